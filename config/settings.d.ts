@@ -1,0 +1,14 @@
+export interface Settings {
+  wechatAppId: string;
+  wechatUniversalLink: string;
+  wechatApiBase: string;
+  wechatAppSecret: string;
+  videoBaseUrl: string;
+  contactUrl: string;
+  contactGroup: string;
+}
+export class SettingsError extends Error {
+  variable: string;
+}
+export function readSettings(env: Record<string, string | undefined>, options?: { port?: number }): Settings;
+export function demoDefaults(port: number): Record<string, string>;

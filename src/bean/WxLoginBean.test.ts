@@ -1,0 +1,45 @@
+import { WX_LOGIN_KEYS, WxLoginBean } from './WxLoginBean';
+
+const profile = {
+  openid: 'o6_bmjrPTlm6_2sgVt7hMZOPfL2M',
+  nickname: '沃摩体验官',
+  sex: 1,
+  language: 'zh_CN',
+  city: 'Shenzhen',
+  province: 'Guangdong',
+  country: 'CN',
+  headimgurl: 'https://example.com/head.png',
+  unionid: 'o6_bmasdasdsad6_2sgVt7hMZOPfL',
+  data: '2026-12-20',
+};
+
+describe('WxLoginBean', () => {
+  it('writes an empty record as the ten keys, in order, all null', () => {
+    const json = new WxLoginBean().toJson();
+    expect(Object.keys(json)).toEqual([...WX_LOGIN_KEYS]);
+    expect(Object.values(json).every((v) => v === null)).toBe(true);
+  });
+
+  it('round-trips all ten values, and a second fromJson gives an equal record', () => {
+    const first = WxLoginBean.fromJson(profile);
+    expect(first.toJson()).toEqual(profile);
+    expect(JSON.stringify(first.toJson())).toBe(JSON.stringify(profile));
+    expect(WxLoginBean.fromJson({ ...first.toJson() })).toEqual(first);
+  });
+
+  it('ignores keys it does not know and leaves missing ones absent', () => {
+    const bean = WxLoginBean.fromJson({ nickname: 'n', privilege: ['x'], errmsg: 'ok' });
+    expect(bean.toJson()).toEqual({ ...new WxLoginBean().toJson(), nickname: 'n' });
+  });
+
+  it.each([
+    ['"sex" as a text', { sex: '1' }],
+    ['"sex" as a fraction', { sex: 1.5 }],
+    ['a number for a text field', { nickname: 42 }],
+    ['a list', { city: ['a'] }],
+    ['an object', { headimgurl: { url: 'x' } }],
+    ['a boolean', { data: true }],
+  ])('fails the whole conversion on %s', (_name, json) => {
+    expect(() => WxLoginBean.fromJson(json)).toThrow(TypeError);
+  });
+});

@@ -1,0 +1,37 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Pressable, StyleSheet } from 'react-native';
+
+import { Nav, type RouteArgs } from './nav';
+
+const FADE_MS = 500;
+
+/** The screen of the dialog route: the dim barrier and the dialog's own view, faded in together. */
+export function DialogRoute({ route }: { route: { params?: RouteArgs } }) {
+  const entry = Nav.dialogEntry(route.params?.id ?? '');
+  const opacity = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const fade = Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, { opacity }]}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessible={false}
+        onPress={entry?.barrierDismissible ? () => Nav.back() : undefined}
+      />
+      {entry?.render()}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: {
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

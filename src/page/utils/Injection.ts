@@ -1,0 +1,33 @@
+import { config } from '@/config';
+import { Registry } from '@/core/registry';
+import { UserMsgLogic } from '@/logic/UserMsgLogic';
+import { createWeChatBridge } from '@/platform/wechat';
+
+import { LogUtil } from './LogUtil';
+import { SpUtil } from './SpUtil';
+
+export const Injection = {
+  /** Brings up the app's services, in order; the preference store is open before anything reads it. */
+  async init(): Promise<void> {
+    try {
+      await SpUtil.getInstance();
+    } catch (error) {
+      // Every reader falls back to its default, so the app can still start; it just remembers nothing this run.
+      console.error('The preference store could not be opened; starting with defaults.', error);
+    }
+
+    LogUtil.logTag = 'LogUtil';
+    LogUtil.debugEnabled = false;
+    LogUtil.maxLineLength = 128;
+
+    // Registration runs alongside start-up; its answer is not needed by anything.
+    createWeChatBridge()
+      .registerApp(config.wechatAppId, config.wechatUniversalLink)
+      .catch((error: unknown) => {
+        console.error('WeChat registration refused:', error instanceof Error ? error.message : error);
+      });
+
+    // Registered before any screen exists, so it belongs to no route and lives for the whole run.
+    Registry.put(new UserMsgLogic(), null);
+  },
+};

@@ -1,0 +1,42 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { Nav } from '@/core/nav';
+
+/** True while an overlay opened by showLoading has not been closed by dismiss. */
+export let loadingShown = false;
+
+function LoadingView() {
+  return (
+    <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="加载中...">
+      <ActivityIndicator color="#FFFFFF" />
+      <Text style={styles.text}>加载中...</Text>
+    </View>
+  );
+}
+
+/** Covers the screen with the loading overlay, unless one of our dialogs is already on top. */
+export function showLoading(): void {
+  if (Nav.isDialogOpen()) return;
+  void Nav.dialog(() => <LoadingView />);
+  loadingShown = true;
+}
+
+/** Closes the overlay opened by showLoading, if it is still on top. */
+export function dismiss(): void {
+  if (Nav.isDialogOpen() && loadingShown) {
+    Nav.back();
+    loadingShown = false;
+  }
+}
+
+const styles = StyleSheet.create({
+  box: {
+    backgroundColor: 'rgba(0,0,0,0.8)',
+    borderRadius: 10,
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    alignItems: 'center',
+    minWidth: 110,
+  },
+  text: { color: '#FFFFFF', fontSize: 14, marginTop: 10 },
+});

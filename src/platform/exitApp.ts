@@ -1,0 +1,6 @@
+import { BackHandler, Platform } from 'react-native';
+
+/** Asks the platform to close the app. iOS does not let an app close itself: there nothing happens. */
+export async function exitApp(): Promise<void> {
+  if (Platform.OS === 'android') BackHandler.exitApp();
+}

@@ -1,0 +1,50 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import { DialogRoute } from '@/core/DialogRoute';
+import { DIALOG_ROUTE, Nav, navigationRef, onNavigationStateChange, type ParamList } from '@/core/nav';
+import { exitApp } from '@/platform/exitApp';
+import { installSystemBack } from '@/platform/systemBack';
+import { navigationTheme } from '@/style/theme';
+
+const Stack = createNativeStackNavigator<ParamList>();
+
+function onReady() {
+  onNavigationStateChange(navigationRef.getRootState());
+  // A back press that no screen takes closes the top route, or leaves the app from the last one.
+  installSystemBack(() => {
+    if (navigationRef.canGoBack()) Nav.back();
+    else void exitApp();
+    return true;
+  });
+}
+
+export interface AppNavigatorProps {
+  routes: readonly { name: string; builder: ComponentType }[];
+  initialRouteName: string;
+}
+
+/** The one navigator of the app: every route of the table, plus the route that hosts dialogs. */
+export function AppNavigator({ routes, initialRouteName }: AppNavigatorProps) {
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      onReady={onReady}
+      onStateChange={onNavigationStateChange}
+      documentTitle={{ enabled: false }}
+    >
+      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+        {routes.map((route) => (
+          <Stack.Screen key={route.name} name={route.name} component={route.builder} />
+        ))}
+        <Stack.Screen
+          name={DIALOG_ROUTE}
+          component={DialogRoute}
+          options={{ presentation: 'transparentModal', animation: 'fade', animationDuration: 500, gestureEnabled: false }}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
