@@ -7,6 +7,6 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.e2e-dist/*', 'android/*', 'ios/*', 'node_modules/*', 'e2e/artifacts/*', 'bench/results/*'],
+    ignores: ['dist/**', '.e2e-dist*/**', 'android/**', 'ios/**', 'node_modules/**', 'e2e/artifacts/**', 'bench/results/**'],,
   },
 ]);

@@ -1,0 +1,38 @@
+import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { startDemoServer } = require('../server/demoServer.cjs');
+
+// Separate folders let several runs build side by side.
+export const E2E_DIST = process.env.E2E_DIST || '.e2e-dist';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** Builds the web app for a free port and serves it, with fault injection on, for the whole run. */
+export default async function globalSetup(): Promise<void> {
+  const port = Number(process.env.E2E_PORT) || (await freePort());
+  if (!process.env.E2E_SKIP_BUILD) {
+    const started = Date.now();
+    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_DIST], {
+      env: { ...process.env, PORT: String(port), EXPO_OFFLINE: '1', CI: '1' },
+      encoding: 'utf8',
+    });
+    if (build.status !== 0) {
+      throw new Error(`The web build failed:\n${build.stdout}\n${build.stderr}`);
+    }
+    console.log(`\nweb build for port ${port}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  }
+  const server = await startDemoServer({ port, webRoot: E2E_DIST, faults: true, log: () => {} });
+  (globalThis as { __demoServer?: unknown }).__demoServer = server;
+  process.env.E2E_BASE_URL = server.url;
+}

@@ -1,0 +1,50 @@
+import type { Browser } from 'playwright-core';
+
+import { launch, openApp, routeStack } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const storedProfile = {
+  openid: 'o-demo',
+  nickname: '存好的昵称',
+  sex: 1,
+  language: 'zh_CN',
+  city: '',
+  province: '',
+  country: 'CN',
+  headimgurl: '',
+  unionid: null,
+  data: '2026-12-01',
+};
+
+type Probe = { __vomo: { user(): Record<string, unknown> } };
+
+describe('start-up in the browser', () => {
+  it('a first start on an empty profile opens "/" alone with an empty current user', async () => {
+    const { page, context } = await openApp(browser);
+    await page.waitForFunction(() => 'routeStack' in ((globalThis as unknown as { __vomo?: object }).__vomo ?? {}));
+    expect(await routeStack(page)).toEqual(['/']);
+    const user = await page.evaluate(() => (globalThis as unknown as Probe).__vomo.user());
+    expect(Object.values(user).every((v) => v === null)).toBe(true);
+    await context.close();
+  });
+
+  it('a start with a stored profile restores it right after the first frame', async () => {
+    const { page, context } = await openApp(browser, {
+      storage: { compliance: 'true', userInfo: JSON.stringify({ ...storedProfile, extra: 'ignored' }) },
+    });
+    const nickname = await page.waitForFunction(() => {
+      const probe = (globalThis as unknown as Partial<Probe>).__vomo;
+      return probe?.user().nickname ?? undefined;
+    });
+    expect(await nickname.jsonValue()).toBe('存好的昵称');
+    expect(await page.evaluate(() => (globalThis as unknown as Probe).__vomo.user())).toEqual(storedProfile);
+    await context.close();
+  });
+});
