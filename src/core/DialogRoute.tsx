@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
 
 import { Nav, type RouteArgs } from './nav';
@@ -8,7 +8,7 @@ const FADE_MS = 500;
 /** The screen of the dialog route: the dim barrier and the dialog's own view, faded in together. */
 export function DialogRoute({ route }: { route: { params?: RouteArgs } }) {
   const entry = Nav.dialogEntry(route.params?.id ?? '');
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const fade = Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false });

@@ -1,4 +1,4 @@
-import { type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import { ReadTracker, trackReads } from './rx';
 
@@ -7,9 +7,7 @@ import { ReadTracker, trackReads } from './rx';
  * `<Obx>{() => <Text>{logic.user.value.nickname}</Text>}</Obx>`
  */
 export function Obx({ children }: { children: () => ReactNode }) {
-  const tracker = useRef<ReadTracker | null>(null);
-  if (!tracker.current) tracker.current = new ReadTracker();
-  const store = tracker.current;
+  const [store] = useState(() => new ReadTracker());
   useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   const { result, deps } = trackReads(children);
   useLayoutEffect(() => store.setDeps(deps));

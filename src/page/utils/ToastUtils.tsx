@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useRx, Rx } from '@/core/rx';
@@ -39,7 +40,12 @@ export class ToastUtils {
 /** The root overlay's toast layer; it takes no touches. */
 export function ToastHost() {
   const toast = useRx(current);
-  hostMounted = true;
+  useEffect(() => {
+    hostMounted = true;
+    return () => {
+      hostMounted = false;
+    };
+  }, []);
   if (!toast) return null;
   return (
     <View pointerEvents="none" style={styles.layer}>
