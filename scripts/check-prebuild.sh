@@ -1,0 +1,75 @@
+#!/usr/bin/env bash
+# Generates the native projects in a scratch copy of the app and checks that they are ready for WeChat sign-in:
+# the entry activity, the manifest entries, the iOS schemes and associated domain, and our module being autolinked.
+# Needs no Android SDK or Xcode; the working tree is never touched.
+set -euo pipefail
+
+root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+work="$(mktemp -d)"
+trap 'rm -rf "$work"' EXIT
+
+tar -C "$root" --exclude=./node_modules --exclude=./android --exclude=./ios --exclude=./.git \
+  --exclude=./dist --exclude=./.e2e-dist --exclude=./.expo -cf - . | tar -C "$work" -xf -
+ln -s "$root/node_modules" "$work/node_modules"
+cd "$work"
+
+# Until the app config lists the plugin, the copy gets it, so the check always covers the plugin itself.
+if ! grep -q "withWeChat" app.config.ts; then
+  sed -i "s#plugins: \[#plugins: [['./plugins/withWeChat', {}], #" app.config.ts
+  grep -q "withWeChat" app.config.ts || { echo "could not add the plugin to the copy's app.config.ts" >&2; exit 1; }
+fi
+
+EXPO_OFFLINE=1 CI=1 npx expo prebuild --no-install >prebuild.log 2>&1 || { cat prebuild.log >&2; exit 1; }
+
+settings="$(node -e "const s = require('./config/settings').readSettings(process.env);
+console.log(s.wechatAppId + ' ' + new URL(s.wechatUniversalLink).hostname)")"
+app_id="${settings% *}"
+host="${settings#* }"
+package="$(EXPO_OFFLINE=1 npx expo config --json | node -e "let t='';process.stdin.on('data',(c)=>(t+=c)).on('end',()=>console.log(JSON.parse(t).android.package))")"
+
+failures=0
+check() { # description, command...
+  local what="$1"
+  shift
+  if "$@" >/dev/null 2>&1; then
+    echo "ok   $what"
+  else
+    echo "FAIL $what"
+    failures=$((failures + 1))
+  fi
+}
+
+manifest=android/app/src/main/AndroidManifest.xml
+activity="android/app/src/main/java/${package//.//}/wxapi/WXEntryActivity.kt"
+info_plist="$(find ios -maxdepth 2 -name Info.plist -not -path '*/Pods/*' | head -1)"
+entitlements="$(find ios -maxdepth 2 -name '*.entitlements' | head -1)"
+activity_tag="$(grep -o "<activity android:name=\"$package.wxapi.WXEntryActivity\"[^>]*>" "$manifest" || true)"
+
+check "WXEntryActivity.kt in package $package.wxapi" grep -q "^package $package.wxapi$" "$activity"
+check "WXEntryActivity hands the intent to the module" grep -q "VomoWeChatEntry.handleIntent(intent)" "$activity"
+check "manifest declares the entry activity" test -n "$activity_tag"
+check "  exported" grep -q 'android:exported="true"' <<<"$activity_tag"
+check "  taskAffinity = package" grep -q "android:taskAffinity=\"$package\"" <<<"$activity_tag"
+check "  launchMode singleTask" grep -q 'android:launchMode="singleTask"' <<<"$activity_tag"
+check "  translucent theme" grep -q 'android:theme="@android:style/Theme.Translucent.NoTitleBar"' <<<"$activity_tag"
+check "manifest queries com.tencent.mm" grep -q '<package android:name="com.tencent.mm"/>' "$manifest"
+check "Info.plist found" test -f "$info_plist"
+for scheme in weixin weixinULAPI weixinURLParamsAPI; do
+  check "LSApplicationQueriesSchemes has $scheme" grep -q "<string>$scheme</string>" "$info_plist"
+done
+check "URL type weixin with scheme $app_id" \
+  grep -Pzo "<key>CFBundleURLName</key>\s*<string>weixin</string>\s*<key>CFBundleURLSchemes</key>\s*<array>\s*<string>$app_id</string>" "$info_plist"
+check "associated domain applinks:$host" grep -q "<string>applinks:$host</string>" "$entitlements"
+
+for platform in android apple; do
+  linked="$(npx expo-modules-autolinking resolve --platform "$platform" --json 2>/dev/null || true)"
+  check "module VomoWeChat autolinked ($platform)" grep -q 'VomoWeChat' <<<"$linked"
+done
+check "AppDelegate subscriber registered for iOS" \
+  grep -q 'VomoWeChatAppDelegateSubscriber' <<<"$(npx expo-modules-autolinking resolve --platform apple --json 2>/dev/null)"
+
+if [ "$failures" -gt 0 ]; then
+  echo "$failures check(s) failed" >&2
+  exit 1
+fi
+echo "prebuild check passed"
