@@ -1,0 +1,62 @@
+import ExpoModulesCore
+
+final class UniversalLinkException: Exception {
+  override var reason: String {
+    "The WeChat universal link must be an https URL"
+  }
+}
+
+final class NotRegisteredException: Exception {
+  override var reason: String {
+    "registerApp must succeed before sendAuthRequest"
+  }
+}
+
+public final class VomoWeChatModule: Module {
+  public func definition() -> ModuleDefinition {
+    Name("VomoWeChat")
+
+    Events("onResponse")
+
+    OnCreate {
+      VomoWeChatSDK.setResponseHandler { [weak self] type, errCode, code, state in
+        self?.sendEvent("onResponse", [
+          "type": type,
+          "errCode": errCode,
+          "code": code,
+          "state": state
+        ])
+      }
+    }
+
+    OnDestroy {
+      VomoWeChatSDK.setResponseHandler(nil)
+    }
+
+    // WeChat on iOS returns to the app through the universal link; without a usable one the SDK would accept the
+    // registration and then never come back, so it is refused here.
+    AsyncFunction("registerApp") { (appId: String, universalLink: String) -> Bool in
+      let link = universalLink.trimmingCharacters(in: .whitespacesAndNewlines)
+      guard link.lowercased().hasPrefix("https://") else {
+        throw UniversalLinkException()
+      }
+      return VomoWeChatSDK.register(appId: appId, universalLink: link)
+    }
+    .runOnQueue(.main)
+
+    AsyncFunction("sendAuthRequest") { (scope: String, state: String, nonAutomatic: Bool, promise: Promise) in
+      guard VomoWeChatSDK.isRegistered() else {
+        promise.reject(NotRegisteredException())
+        return
+      }
+      guard VomoWeChatSDK.isWeChatInstalled() else {
+        promise.resolve(false)
+        return
+      }
+      VomoWeChatSDK.sendAuth(scope: scope, state: state, nonAutomatic: nonAutomatic) { sent in
+        promise.resolve(sent)
+      }
+    }
+    .runOnQueue(.main)
+  }
+}
