@@ -25,6 +25,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
     bundler: 'metro',
   },
-  plugins: ['expo-video', 'expo-image', 'expo-status-bar', 'expo-font', 'expo-asset'],
+  plugins: ['expo-video', 'expo-image', 'expo-status-bar', 'expo-font', 'expo-asset', ['./plugins/withWeChat', {}]],
   extra: { settings },
 });

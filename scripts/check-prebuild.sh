@@ -9,7 +9,7 @@ work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
 
 tar -C "$root" --exclude=./node_modules --exclude=./android --exclude=./ios --exclude=./.git \
-  --exclude=./dist --exclude=./.e2e-dist --exclude=./.expo -cf - . | tar -C "$work" -xf -
+  --exclude=./dist --exclude="./.e2e-dist*" --exclude=./.expo -cf - . | tar -C "$work" -xf -
 ln -s "$root/node_modules" "$work/node_modules"
 cd "$work"
 
