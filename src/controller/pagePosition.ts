@@ -1,0 +1,36 @@
+/**
+ * What the feed's list controller needs from the pager: where it stands, as a fractional page index (2.4 is 40 %
+ * of the way from page 2 to page 3), and a call on every change. The list controller acts only when the position
+ * lands exactly on a whole page.
+ */
+export interface PagePosition {
+  readonly position: number;
+  /** Registers `listener` for every change of `position`; returns the function that unregisters it. */
+  addListener(listener: () => void): () => void;
+}
+
+/** A position set by hand: for tests, and for a pager that simply snaps from page to page. */
+export class ManualPagePosition implements PagePosition {
+  private current: number;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(initial = 0) {
+    this.current = initial;
+  }
+
+  get position(): number {
+    return this.current;
+  }
+
+  set position(next: number) {
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}

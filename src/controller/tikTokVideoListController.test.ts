@@ -1,0 +1,343 @@
+import { ManualPagePosition } from './pagePosition';
+import { type Captured, captureConsole, named } from './testing/console';
+import { FakePlayer, flush } from './testing/fakePlayer';
+import { TikTokVideoListController, type VideoProvider, VPVideoController } from './tikTokVideoListController';
+
+let out: Captured;
+
+beforeEach(() => {
+  VPVideoController.lastOperation = undefined;
+  FakePlayer.reset();
+  out = captureConsole();
+});
+
+afterEach(async () => {
+  // Whatever a test left queued runs now, while the console is still captured.
+  await flush();
+  jest.restoreAllMocks();
+});
+
+/** Wrappers over fakes that prepare and release at once, so the chain runs by itself. */
+function wrappers(count: number, from = 0): VPVideoController[] {
+  return Array.from({ length: count }, (_, i) => {
+    const url = `${from + i + 1}.mp4`;
+    return new VPVideoController(() => new FakePlayer(url, 'auto'), url);
+  });
+}
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+const released = (...indices: number[]) => indices.map((i) => `释放${i}`);
+
+type Feed = {
+  list: TikTokVideoListController;
+  page: ManualPagePosition;
+  provider: jest.Mock<ReturnType<VideoProvider>, Parameters<VideoProvider>>;
+  /** videoCount at each time the list's listeners were told. */
+  told: number[];
+};
+
+async function feed(count: number, answers: ('more' | 'fail')[] = []): Promise<Feed> {
+  const list = new TikTokVideoListController();
+  const page = new ManualPagePosition();
+  const provider = jest.fn<ReturnType<VideoProvider>, Parameters<VideoProvider>>(async (_target, current) => {
+    if (answers.shift() === 'fail') throw new Error('network down');
+    return wrappers(30, current.length);
+  });
+  const told: number[] = [];
+  list.addListener(() => told.push(list.videoCount));
+  await list.init(wrappers(count), page, provider);
+  return { list, page, provider, told };
+}
+
+function playing(list: TikTokVideoListController): number[] {
+  return list.playerList.flatMap((w, i) => (w.cachedController?.isPlaying ? [i] : []));
+}
+
+function preparedIndices(list: TikTokVideoListController): number[] {
+  return list.playerList.flatMap((w, i) => (w.prepared ? [i] : []));
+}
+
+describe('loadIndex', () => {
+  type Run = {
+    name: string;
+    /** Moves made and settled before the lines are collected. */
+    before?: number[];
+    run: (f: Feed) => void | Promise<void>;
+    /** Every console.log line of the run, the chain's included, after everything settled. */
+    lines: string[];
+    playing: number[];
+    prepared: number[];
+    asked?: number[];
+    count?: number;
+  };
+
+  const runs: Run[] = [
+    {
+      name: 'init with 30 wrappers plays 0 and preloads 1',
+      run: async (f) => {
+        await f.list.init(wrappers(30), f.page, f.provider);
+      },
+      lines: [
+        '+++initialize #0',
+        '播放0',
+        '预加载1',
+        ...released(...range(3, 29)),
+        '+++==initialize #0',
+        '+++initialize #1',
+        '+++==initialize #1',
+      ],
+      playing: [0],
+      prepared: [0, 1],
+    },
+    {
+      name: '0 → 1 releases 0 and preloads 2',
+      run: (f) => f.list.loadIndex(1),
+      lines: [
+        '暂停0',
+        '播放1',
+        '释放0',
+        '预加载2',
+        ...released(...range(4, 29)),
+        '+++dispose #0',
+        '+++==dispose #0',
+        '+++initialize #2',
+        '+++==initialize #2',
+      ],
+      playing: [1],
+      prepared: [1, 2],
+    },
+    {
+      name: '1 → 0 prepares 0 again and keeps 1 and 2',
+      before: [1],
+      run: (f) => f.list.loadIndex(0),
+      lines: ['暂停1', '播放0', '预加载1', ...released(...range(3, 29)), '+++initialize #0', '+++==initialize #0'],
+      playing: [0],
+      prepared: [0, 1, 2],
+    },
+    {
+      name: 'reaching 27 does not ask for more',
+      run: (f) => f.list.loadIndex(27),
+      lines: [
+        '暂停0',
+        '播放27',
+        ...released(...range(0, 26)),
+        '预加载28',
+        '+++initialize #27',
+        '+++==initialize #27',
+        '+++dispose #0',
+        '+++==dispose #0',
+        '+++dispose #1',
+        '+++==dispose #1',
+        '+++initialize #28',
+        '+++==initialize #28',
+      ],
+      playing: [27],
+      prepared: [27, 28],
+      asked: [],
+      count: 30,
+    },
+    {
+      name: 'reaching 28 asks for more: 60 after the append',
+      run: (f) => f.list.loadIndex(28),
+      lines: [
+        '暂停0',
+        '播放28',
+        ...released(...range(0, 27)),
+        '预加载29',
+        '+++initialize #28',
+        '+++==initialize #28',
+        '+++dispose #0',
+        '+++==dispose #0',
+        '+++dispose #1',
+        '+++==dispose #1',
+        '+++initialize #29',
+        '+++==initialize #29',
+      ],
+      playing: [28],
+      prepared: [28, 29],
+      asked: [28],
+      count: 60,
+    },
+    {
+      name: 'the same index without reload does nothing',
+      before: [1],
+      run: (f) => f.list.loadIndex(1),
+      lines: [],
+      playing: [1],
+      prepared: [1, 2],
+    },
+    {
+      name: 'the same index with reload pauses, plays and sweeps again',
+      before: [1],
+      run: (f) => f.list.loadIndex(1, { reload: true }),
+      lines: ['暂停1', '播放1', '释放0', '预加载2', ...released(...range(4, 29))],
+      playing: [1],
+      prepared: [1, 2],
+    },
+    {
+      name: 'index 0 again with reload writes no pause line',
+      run: (f) => f.list.loadIndex(0, { reload: true }),
+      lines: ['播放0', '预加载1', ...released(...range(3, 29))],
+      playing: [0],
+      prepared: [0, 1],
+    },
+  ];
+
+  it.each(runs)('$name', async ({ name, before = [], run, lines, playing: nowPlaying, prepared, asked, count }) => {
+    const isInit = name.startsWith('init');
+    const f = isInit
+      ? { ...(await feed(0)), list: new TikTokVideoListController() }
+      : await feed(30);
+    if (isInit) f.list.addListener(() => f.told.push(f.list.videoCount));
+    await flush();
+    for (const target of before) {
+      f.list.loadIndex(target);
+      await flush();
+    }
+    out.log.length = 0;
+    f.told.length = 0;
+    f.provider.mockClear();
+
+    await run(f);
+    await flush();
+
+    expect(named(out.log, f.list.playerList)).toEqual(lines);
+    expect(playing(f.list)).toEqual(nowPlaying);
+    expect(preparedIndices(f.list)).toEqual(prepared);
+    if (asked) expect(f.provider.mock.calls.map(([target]) => target)).toEqual(asked);
+    if (count !== undefined) {
+      expect(f.list.videoCount).toBe(count);
+      if (count > 30) expect(f.told).toContain(count);
+      else expect(f.told.every((c) => c === 30)).toBe(true);
+    }
+    expect(out.error).toEqual([]);
+  });
+
+  it('hands the provider the target and the list, and asks again on every move that comes that close', async () => {
+    const f = await feed(30);
+    f.list.loadIndex(28);
+    f.list.loadIndex(29);
+    await flush();
+    expect(f.provider.mock.calls.map(([target, list]) => [target, list === f.list.playerList])).toEqual([
+      [28, true],
+      [29, true],
+    ]);
+    expect(f.list.videoCount).toBe(90);
+  });
+
+  it('a load-more that fails appends nothing, is logged once, and the next qualifying move asks again', async () => {
+    const f = await feed(30, ['fail', 'more']);
+    f.list.loadIndex(28);
+    await flush();
+    expect(f.list.videoCount).toBe(30);
+    expect(out.error).toEqual(['Loading more videos failed: network down']);
+    expect(f.told.every((c) => c === 30)).toBe(true);
+
+    f.list.loadIndex(29);
+    await flush();
+    expect(f.list.videoCount).toBe(60);
+    expect(f.told).toContain(60);
+    expect(out.error).toHaveLength(1);
+  });
+
+  it('a provider that throws before returning a promise counts as a failed load-more', async () => {
+    const f = await feed(30);
+    f.provider.mockImplementationOnce(() => {
+      throw new Error('no provider today');
+    });
+    expect(() => f.list.loadIndex(28)).not.toThrow();
+    await flush();
+    expect(f.list.index.value).toBe(28);
+    expect(out.error).toEqual(['Loading more videos failed: no provider today']);
+  });
+
+  it('tells the listeners once per change of a played video, however often it was registered', async () => {
+    const f = await feed(30);
+    await flush();
+    f.list.loadIndex(1);
+    await flush();
+    f.list.loadIndex(0);
+    await flush();
+    f.list.loadIndex(1);
+    await flush();
+    // 1 was played twice without being released in between: registered twice, told once.
+    f.told.length = 0;
+    (f.list.playerList[1].controller as FakePlayer).emitChange();
+    expect(f.told).toHaveLength(1);
+    f.told.length = 0;
+    f.list.playerList[1].showPauseIcon.value = true;
+    expect(f.told).toHaveLength(1);
+    // A released video tells nothing any more.
+    f.list.loadIndex(5);
+    await flush();
+    f.told.length = 0;
+    (f.list.playerList[1].controller as FakePlayer).emitChange();
+    f.list.playerList[1].showPauseIcon.value = false;
+    expect(f.told).toEqual([]);
+  });
+
+  it('out of range targets touch no wrapper but still write their lines', async () => {
+    const list = new TikTokVideoListController();
+    await list.init(wrappers(2), new ManualPagePosition());
+    const f = { list };
+    await flush();
+    out.log.length = 0;
+    f.list.loadIndex(5);
+    await flush();
+    expect(named(out.log, f.list.playerList)).toEqual([
+      '暂停0',
+      '播放5',
+      '释放0',
+      '释放1',
+      '+++dispose #0',
+      '+++==dispose #0',
+      '+++dispose #1',
+      '+++==dispose #1',
+    ]);
+    expect(() => f.list.currentPlayer).toThrow(RangeError);
+  });
+
+  it('after any run of moves, settled, exactly the video on screen plays', async () => {
+    // A fixed pseudo-random walk: fast swipes back and forth, jumps, and pauses to let the chain settle.
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const f = await feed(30);
+    for (let move = 0; move < 300; move++) {
+      const index = f.list.index.peek();
+      const step = next() < 0.1 ? Math.floor(next() * 30) - index : next() < 0.5 ? 1 : -1;
+      f.list.loadIndex(Math.min(29, Math.max(0, index + step)));
+      if (next() < 0.3) {
+        await flush();
+        expect(playing(f.list)).toEqual([f.list.index.peek()]);
+      }
+    }
+    await flush();
+    expect(playing(f.list)).toEqual([f.list.index.peek()]);
+    // Fast moves can leave a wrapper that was still queued when it was released; the next move releases it.
+    f.list.loadIndex(f.list.index.peek(), { reload: true });
+    await flush();
+    expect(preparedIndices(f.list).length).toBeLessThanOrEqual(3);
+    expect(FakePlayer.created.filter((p) => p.status === 'ready' && !p.released).length).toBeLessThanOrEqual(3);
+  });
+});
+
+describe('page following', () => {
+  it('moves only when the pager rests on a whole page', async () => {
+    const f = await feed(30);
+    const loadIndex = jest.spyOn(f.list, 'loadIndex');
+    for (const position of [0.2, 0.5, 0.999, 1, 1.0000001, 1.5, 2, 2, 1.25, 0]) f.page.position = position;
+    expect(loadIndex.mock.calls.map(([target]) => target)).toEqual([1, 2, 2, 0]);
+    expect(f.list.index.value).toBe(0);
+  });
+
+  it('stops following after dispose, and releases every player', async () => {
+    const f = await feed(30);
+    await flush();
+    f.list.dispose();
+    f.page.position = 3;
+    await flush();
+    expect(f.list.index.value).toBe(0);
+    expect(preparedIndices(f.list)).toEqual([]);
+    expect(playing(f.list)).toEqual([]);
+  });
+});

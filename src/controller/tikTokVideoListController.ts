@@ -1,0 +1,342 @@
+import { Rx } from '@/core/rx';
+import type { PlatformPlayer, PlayerListener } from '@/platform/videoPlayerTypes';
+
+import type { PagePosition } from './pagePosition';
+
+/** A one-shot completion signal: fired at most once, awaited by any number of callers. */
+export class Signal {
+  readonly done: Promise<void>;
+  private resolve: () => void = () => {};
+  private _fired = false;
+
+  constructor() {
+    this.done = new Promise<void>((resolve) => {
+      this.resolve = resolve;
+    });
+  }
+
+  get fired(): boolean {
+    return this._fired;
+  }
+
+  fire(): void {
+    if (this._fired) return;
+    this._fired = true;
+    this.resolve();
+  }
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The operations the feed uses on one video, whatever player plays it. */
+export abstract class TikTokVideoController<P> {
+  abstract get controller(): P;
+  abstract readonly showPauseIcon: Rx<boolean>;
+  abstract init(): Promise<void>;
+  abstract dispose(): Promise<void>;
+  abstract play(): Promise<void>;
+  abstract pause(): Promise<void>;
+}
+
+let nextHash = 1;
+
+/**
+ * One video of the feed. Preparations and releases of all wrappers run one at a time, in the order they were asked
+ * for, through one app-wide chain: phones hold few decoders, and a release must finish before the next preparation
+ * takes its place.
+ */
+export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
+  /** The most recently queued chain step; each new step waits for it. Never cleared. */
+  static lastOperation?: Signal;
+
+  cachedController?: PlatformPlayer;
+  readonly showPauseIcon = new Rx(false);
+  readonly videoUrl: string;
+  readonly controllerBuilder: () => PlatformPlayer;
+  prepared = false;
+  /** Set at the end of a release; the end of the next preparation fires and clears it. */
+  releaseGate?: Signal;
+
+  /** Identifies this wrapper in the console lines; fixed for its lifetime. */
+  readonly hash: number = nextHash++;
+  /** Why the last preparation failed, for the feed to show; null once one succeeds. */
+  readonly error = new Rx<string | null>(null);
+  /** Preparations finished so far, failed or not: a request older than the last one was answered by it. */
+  private attempts = 0;
+  /** Listeners of a released player, handed to the next one so that observers keep hearing about this video. */
+  private inheritedListeners: PlayerListener[] = [];
+
+  constructor(controllerBuilder: () => PlatformPlayer, videoUrl: string) {
+    super();
+    this.controllerBuilder = controllerBuilder;
+    this.videoUrl = videoUrl;
+  }
+
+  get controller(): PlatformPlayer {
+    if (!this.cachedController) {
+      const player = this.controllerBuilder();
+      for (const listener of this.inheritedListeners) player.addListener(listener);
+      this.inheritedListeners = [];
+      this.cachedController = player;
+    }
+    return this.cachedController;
+  }
+
+  /** Runs `step` after every step queued before it; the next step starts when this one ends, however it ends. */
+  async _syncCall(step: () => Promise<void>): Promise<void> {
+    const previous = VPVideoController.lastOperation;
+    const operation = new Signal();
+    VPVideoController.lastOperation = operation;
+    try {
+      if (previous) await previous.done;
+      await step();
+    } finally {
+      operation.fire();
+    }
+  }
+
+  async init(): Promise<void> {
+    if (this.prepared) return;
+    const attemptsSeen = this.attempts;
+    await this._syncCall(async () => {
+      // Two requests queued before the first ran make one working player; and a failure answers every request
+      // that was waiting for it, so nothing is retried until someone asks again.
+      if (this.prepared || this.attempts !== attemptsSeen) return;
+      console.log('+++initialize ' + this.hash);
+      const player = this.controller;
+      try {
+        await player.prepare();
+        await player.setLooping(true);
+      } catch (error) {
+        this.attempts++;
+        await this.dropFailedPlayer(player, error);
+        return;
+      }
+      this.attempts++;
+      console.log('+++==initialize ' + this.hash);
+      this.prepared = true;
+      this.error.value = null;
+    });
+    if (this.releaseGate) {
+      this.releaseGate.fire();
+      this.releaseGate = undefined;
+    }
+  }
+
+  async dispose(): Promise<void> {
+    if (!this.prepared) return;
+    this.prepared = false;
+    await this._syncCall(async () => {
+      console.log('+++dispose ' + this.hash);
+      const player = this.controller;
+      try {
+        await player.release();
+      } catch (error) {
+        console.warn(`Video player release failed (${this.videoUrl}): ${reasonOf(error)}`);
+      }
+      this.forget(player);
+      console.log('+++==dispose ' + this.hash);
+      this.releaseGate = new Signal();
+    });
+  }
+
+  async play(): Promise<void> {
+    if (!(await this.readyForPlayback())) return;
+    await this.controller.play();
+    this.showPauseIcon.value = false;
+  }
+
+  async pause(): Promise<void> {
+    if (!(await this.readyForPlayback())) return;
+    await this.controller.pause();
+    this.showPauseIcon.value = true;
+  }
+
+  /** Prepares when needed and waits out a release still settling; false when there is nothing to play. */
+  private async readyForPlayback(): Promise<boolean> {
+    await this.init();
+    if (!this.prepared) return false;
+    if (this.releaseGate) {
+      await this.releaseGate.done;
+      // A release that overtook us while we waited leaves nothing to play.
+      if (!this.prepared) return false;
+    }
+    return true;
+  }
+
+  private async dropFailedPlayer(player: PlatformPlayer, error: unknown): Promise<void> {
+    const reason = reasonOf(error);
+    console.error(`Video failed to prepare (${this.videoUrl}): ${reason}`);
+    this.error.value = reason;
+    try {
+      await player.release();
+    } catch {
+      // The failure is logged above; a player that cannot even be released is dropped all the same.
+    }
+    this.forget(player);
+  }
+
+  private forget(player: PlatformPlayer): void {
+    this.inheritedListeners = [...player.listeners];
+    this.cachedController = undefined;
+  }
+}
+
+export type VideoProvider = (target: number, list: VPVideoController[]) => Promise<VPVideoController[]>;
+
+/**
+ * The feed's videos and which one is on screen. Moving to a page plays its video, keeps the next one prepared and
+ * releases everything more than two pages ahead or any page behind, so a phone holds at most three players.
+ */
+export class TikTokVideoListController {
+  readonly index = new Rx(0);
+  /** Only ever grows, by appending. */
+  readonly playerList: VPVideoController[] = [];
+  videoProvider?: VideoProvider;
+
+  private readonly listeners = new Set<() => void>();
+  private readonly pauseIconSubscriptions = new Map<Rx<boolean>, () => void>();
+  private stopFollowing?: () => void;
+
+  /** Tells the listeners; the one function registered on players, so registering it twice is harmless. */
+  readonly _didUpdateValue = (): void => {
+    this.notifyListeners();
+  };
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get currentPlayer(): VPVideoController {
+    const player = this.playerAt(this.index.peek());
+    if (!player) throw new RangeError(`No video at index ${this.index.peek()} of ${this.playerList.length}`);
+    return player;
+  }
+
+  get videoCount(): number {
+    return this.playerList.length;
+  }
+
+  playerAt(i: number): VPVideoController | undefined {
+    return Number.isInteger(i) && i >= 0 && i < this.playerList.length ? this.playerList[i] : undefined;
+  }
+
+  // Async in form only: everything is done before it first returns.
+  async init(
+    initialList: VPVideoController[],
+    pageController: PagePosition,
+    videoProvider?: VideoProvider,
+  ): Promise<void> {
+    this.playerList.push(...initialList);
+    this.videoProvider = videoProvider;
+    this.stopFollowing?.();
+    this.stopFollowing = pageController.addListener(() => {
+      const position = pageController.position;
+      if (position % 1 === 0) this.loadIndex(Math.trunc(position));
+    });
+    this.loadIndex(0, { reload: true });
+    this.notifyListeners();
+  }
+
+  /** Moves playback to `target`. Never waits: every player operation it starts runs on its own. */
+  loadIndex(target: number, { reload = false }: { reload?: boolean } = {}): void {
+    if (!reload && target === this.index.peek()) return;
+    const old = this.index.peek();
+
+    if (!(old === 0 && target === 0)) {
+      const leaving = this.playerAt(old);
+      if (leaving) {
+        leaving.controller.seekToStart();
+        settle(leaving.pause(), 'pause', leaving);
+      }
+      console.log('暂停' + old);
+    }
+
+    const arriving = this.playerAt(target);
+    if (arriving) {
+      arriving.controller.addListener(this._didUpdateValue);
+      this.listenToPauseIcon(arriving.showPauseIcon);
+      settle(arriving.play(), 'play', arriving);
+    }
+    console.log('播放' + target);
+
+    for (let i = 0; i < this.playerList.length; i++) {
+      if (i < target || i > target + 2) {
+        console.log('释放' + i);
+        const player = this.playerAt(i);
+        if (player) {
+          player.controller.removeListener(this._didUpdateValue);
+          this.stopListeningToPauseIcon(player.showPauseIcon);
+          settle(player.dispose(), 'dispose', player);
+        }
+      } else if (target < i && i < target + 2) {
+        console.log('预加载' + i);
+        const player = this.playerAt(i);
+        if (player) settle(player.init(), 'init', player);
+      }
+    }
+
+    if (this.playerList.length - target <= 2 && this.videoProvider) this.loadMore(this.videoProvider, target);
+
+    this.index.value = target;
+  }
+
+  /** Stops following the pager and releases every player; the controller is done after this. */
+  dispose(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
+    for (const player of this.playerList) {
+      player.cachedController?.removeListener(this._didUpdateValue);
+      this.stopListeningToPauseIcon(player.showPauseIcon);
+      settle(player.dispose(), 'dispose', player);
+    }
+    this.listeners.clear();
+  }
+
+  private loadMore(provider: VideoProvider, target: number): void {
+    let more: Promise<VPVideoController[]>;
+    try {
+      more = provider(target, this.playerList);
+    } catch (error) {
+      more = Promise.reject(error);
+    }
+    more.then(
+      (list) => {
+        this.playerList.push(...list);
+        this.notifyListeners();
+      },
+      (error: unknown) => {
+        // Nothing appended; the next move that comes this close to the end asks again.
+        console.error(`Loading more videos failed: ${reasonOf(error)}`);
+      },
+    );
+  }
+
+  private listenToPauseIcon(icon: Rx<boolean>): void {
+    if (!this.pauseIconSubscriptions.has(icon)) {
+      this.pauseIconSubscriptions.set(icon, icon.subscribe(this._didUpdateValue));
+    }
+  }
+
+  private stopListeningToPauseIcon(icon: Rx<boolean>): void {
+    this.pauseIconSubscriptions.get(icon)?.();
+    this.pauseIconSubscriptions.delete(icon);
+  }
+}
+
+/** Lets a wrapper operation run on its own; a failure the wrapper did not handle itself is logged, never thrown. */
+function settle(operation: Promise<void>, what: string, player: VPVideoController): void {
+  operation.catch((error: unknown) => {
+    console.warn(`Video ${what} failed (${player.videoUrl}): ${reasonOf(error)}`);
+  });
+}

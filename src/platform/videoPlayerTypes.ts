@@ -1,0 +1,96 @@
+/**
+ * A player for one network video, as the feed's wrapper sees it. Phones implement it over expo-video, the browser
+ * over an HTMLVideoElement of our own; tests use a fake. Creating one costs nothing: no network, no decoder, until
+ * `prepare()`.
+ */
+export interface PlatformPlayer {
+  readonly url: string;
+  /**
+   * Starts loading and resolves once the first frames can be shown and played. Rejects on an error status, when the
+   * player is released meanwhile, or after `PREPARE_TIMEOUT_MS` without being ready.
+   */
+  prepare(): Promise<void>;
+  setLooping(on: boolean): Promise<void>;
+  /** Does nothing unless prepared: playing never starts a load behind the wrapper's back. */
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekToStart(): void;
+  /** Stops playback and frees the decoder, the buffers and the connection. The player is done after this. */
+  release(): Promise<void>;
+
+  readonly status: PlayerStatus;
+  /** Why the status is 'error', in words fit for a log line (never a secret: only the address and the reason). */
+  readonly errorMessage: string | null;
+  readonly isPlaying: boolean;
+  /** Seconds. */
+  readonly currentTime: number;
+  /** Seconds; 0 until known. */
+  readonly duration: number;
+  /** The video's own size in pixels, once known. */
+  readonly size: VideoSize | null;
+  /** True while the browser refused to play with sound and the player went on muted. Always false on phones. */
+  readonly autoplayBlocked: boolean;
+  readonly muted: boolean;
+  /** Turns the sound on; in a browser call it from a user gesture. */
+  unmute(): void;
+
+  /** Called on every change of the playback state: status, playing, time, size, sound. Adding twice adds once. */
+  addListener(listener: PlayerListener): void;
+  removeListener(listener: PlayerListener): void;
+  /** The listeners now registered, so a successor player can take them over. */
+  readonly listeners: ReadonlySet<PlayerListener>;
+}
+
+export type PlayerStatus = 'idle' | 'loading' | 'ready' | 'error';
+export type PlayerListener = () => void;
+export type VideoSize = { width: number; height: number };
+export type ContentFit = 'cover' | 'contain';
+
+export interface PlayerOptions {
+  /** How long a preparation may take before it counts as failed. */
+  prepareTimeoutMs?: number;
+}
+
+/**
+ * A stalled server must not hold the app-wide chain of player operations for long: 15 s is well past what a short
+ * clip needs on a slow phone network, and short enough that the feed moves on while the user is still looking.
+ */
+export const PREPARE_TIMEOUT_MS = 15_000;
+
+/** The listener bookkeeping every player shares. */
+export class PlayerListeners {
+  private readonly set = new Set<PlayerListener>();
+
+  get listeners(): ReadonlySet<PlayerListener> {
+    return this.set;
+  }
+
+  add(listener: PlayerListener): void {
+    this.set.add(listener);
+  }
+
+  remove(listener: PlayerListener): void {
+    this.set.delete(listener);
+  }
+
+  notify(): void {
+    for (const listener of [...this.set]) listener();
+  }
+}
+
+/** Settles as `promise` does, or rejects with a timeout error when it has not settled after `ms`. */
+export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what}: not ready after ${ms} ms`)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
