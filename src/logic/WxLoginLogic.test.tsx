@@ -1,0 +1,471 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import vm from 'node:vm';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import type { Settings } from '../../config/settings';
+import { WxLoginBean } from '@/bean/WxLoginBean';
+import { config } from '@/config';
+import { DIALOG_ROUTE, Nav, routeStack } from '@/core/nav';
+import { Registry } from '@/core/registry';
+import { UserMsgLogic } from '@/logic/UserMsgLogic';
+import * as loading from '@/page/utils/loading';
+import { LogUtil } from '@/page/utils/LogUtil';
+import { SpKeys, SpUtil } from '@/page/utils/SpUtil';
+import { ToastHost, ToastUtils } from '@/page/utils/ToastUtils';
+import { AppNavigator } from '@/routes/AppNavigator';
+import { RouteNames } from '@/routes/routeNames';
+
+import { NETWORK_FAILED_TOAST, SIGN_IN_FAILED_TOAST, WxLoginLogic } from './WxLoginLogic';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { startDemoServer } = require('../../server/demoServer.cjs') as typeof import('../../server/demoServer.cjs');
+const { readSettings } = require('../../config/settings.js') as typeof import('../../config/settings');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+// The settings are filled in once the demo server's port is known, from the same defaults the server checks.
+jest.mock('@/config', () => ({ config: {} }));
+
+// The preset's global fetch is Expo's, whose native half is a stub here; Expo keeps the runtime's own (Node's) fetch
+// as `originalfetch` when it installs its own, and that one reaches a real server.
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+const presetFetch = globalThis.fetch;
+
+type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
+type Json = Record<string, unknown>;
+
+interface Exchange {
+  path: string;
+  /** The request's query string, exactly as sent. */
+  query: string;
+  status: number;
+  body: string;
+}
+
+/** A handler that answers in place of the demo server; return false to pass the request on. */
+type Override = (path: string, res: http.ServerResponse) => boolean;
+
+let demo: DemoServer;
+let front: http.Server;
+let frontBase: string;
+let exchanges: Exchange[] = [];
+let override: Override | null = null;
+
+/**
+ * Sits in front of the demo server and records every request's query and every answer's body; the demo server
+ * itself logs paths only.
+ */
+function startFront(upstreamPort: number): Promise<http.Server> {
+  const server = http.createServer((req, res) => {
+    const url = req.url ?? '';
+    const at = url.indexOf('?');
+    const path = at === -1 ? url : url.slice(0, at);
+    const query = at === -1 ? '' : url.slice(at + 1);
+    const record: Exchange = { path, query, status: 0, body: '' };
+    exchanges.push(record);
+    if (override?.(path, res)) return;
+    const upstream = http.request({
+      host: '127.0.0.1',
+      port: upstreamPort,
+      path: url,
+      method: req.method,
+      headers: req.headers,
+    });
+    upstream.on('response', (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () => {
+        const body = Buffer.concat(chunks);
+        record.status = answer.statusCode ?? 0;
+        record.body = body.toString('utf8');
+        res.writeHead(record.status, answer.headers);
+        res.end(body);
+      });
+    });
+    upstream.on('error', () => res.destroy());
+    // A client that gives up (a timeout) ends the held upstream request too.
+    res.on('close', () => upstream.destroy());
+    upstream.end();
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+const faults = (body: Json) =>
+  nodeFetch!(`${demo.url}/__faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+// The real time zone of this worker: Jest's `process.env` is a copy, so only the outer one moves the clock's zone.
+const outerEnv = (vm.runInThisContext('process') as NodeJS.Process).env;
+const zoneBefore = outerEnv.TZ;
+
+let settings: Settings;
+
+beforeAll(async () => {
+  if (typeof nodeFetch !== 'function') throw new Error('No runtime fetch kept by Expo: these tests need a real fetch');
+  globalThis.fetch = nodeFetch;
+  demo = await startDemoServer({ port: 0, faults: true, log: () => {}, env: {} });
+  front = await startFront(demo.port);
+  frontBase = `http://127.0.0.1:${(front.address() as AddressInfo).port}`;
+  // The demo server checks the id and secret against these same settings.
+  settings = readSettings({}, { port: demo.port });
+});
+
+afterAll(async () => {
+  // The last toast's timer would outlive the suite; let it run out.
+  for (let waited = 0; ToastUtils.shown !== null && waited < 6000; waited += 100) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  globalThis.fetch = presetFetch;
+  if (zoneBefore === undefined) delete outerEnv.TZ;
+  else outerEnv.TZ = zoneBefore;
+  front?.closeAllConnections();
+  await new Promise((resolve) => front?.close(resolve));
+  await demo?.close();
+});
+
+// Everything that may never be written anywhere: filled as codes are handed out and tokens come back.
+const secrets = new Set<string>();
+let written: string[] = [];
+let toasts: string[] = [];
+const spies: jest.SpyInstance[] = [];
+let codeSeq = 0;
+const freshCode = () => {
+  const code = `code${Date.now().toString(36)}${++codeSeq}x${Math.random().toString(36).slice(2)}`;
+  secrets.add(code);
+  return code;
+};
+
+beforeEach(async () => {
+  Object.assign(config, settings, { wechatApiBase: frontBase });
+  secrets.add(settings.wechatAppSecret);
+  exchanges = [];
+  override = null;
+  written = [];
+  toasts = [];
+  await nodeFetch!(`${demo.url}/__faults`, { method: 'DELETE' });
+  Registry.clear();
+  SpUtil.resetForTests();
+  await AsyncStorage.clear();
+  await SpUtil.getInstance();
+  Registry.put(new UserMsgLogic(), null);
+  LogUtil.write = (line) => console.log(line);
+  for (const name of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    spies.push(
+      jest.spyOn(console, name).mockImplementation((...args: unknown[]) => {
+        written.push(args.map((arg) => (arg instanceof Error ? `${arg.message} ${arg.stack}` : String(arg))).join(' '));
+      }),
+    );
+  }
+  const show = ToastUtils.show;
+  spies.push(
+    jest.spyOn(ToastUtils, 'show').mockImplementation((text: string) => {
+      toasts.push(text);
+      show(text);
+    }),
+  );
+});
+
+afterEach(() => {
+  for (const answer of exchanges) {
+    const token = /"access_token":"([^"]+)"/.exec(answer.body)?.[1];
+    if (token) secrets.add(token);
+  }
+  const everything = [...written, ...toasts].join('\n');
+  for (const secret of secrets) expect(everything).not.toContain(secret);
+  spies.splice(0).forEach((spy) => spy.mockRestore());
+});
+
+let timeoutMs = 400;
+
+function LoginScreen() {
+  useState(() => Registry.put(new WxLoginLogic({ timeoutMs })));
+  return <Text>login screen</Text>;
+}
+const HomeScreen = () => <Text>home screen</Text>;
+const routes = [
+  { name: RouteNames.login, builder: LoginScreen },
+  { name: RouteNames.home, builder: HomeScreen },
+];
+
+async function openLogin(): Promise<WxLoginLogic> {
+  await render(
+    <>
+      <AppNavigator routes={routes} initialRouteName={RouteNames.login} />
+      <ToastHost />
+    </>,
+  );
+  expect(routeStack.peek()).toEqual([RouteNames.login]);
+  return Registry.find(WxLoginLogic);
+}
+
+const signIn = (logic: WxLoginLogic, code = freshCode()) => act(() => logic.getAccessToken(code));
+
+/** The lines LogUtil wrote under the sign-in's tag, joined back into messages (long ones come in chunks). */
+function loggedMessages(): string[] {
+  const messages: string[] = [];
+  let chunks: string[] | null = null;
+  for (const line of written) {
+    if (!line.startsWith('getUserInfo e ')) continue;
+    const rest = line.slice('getUserInfo e '.length);
+    if (/^( —){16} st/.test(rest)) chunks = [];
+    else if (/^( —){16} ed/.test(rest) && chunks) {
+      messages.push(chunks.join(''));
+      chunks = null;
+    } else if (chunks && rest.startsWith('| ')) chunks.push(rest.slice(2));
+    else messages.push(rest.slice(1));
+  }
+  return messages;
+}
+
+const profileAnswer = () => exchanges.find((e) => e.path === '/sns/userinfo')?.body ?? '';
+
+describe('a sign-in against the open platform', () => {
+  it('sends both requests with their keys in order and URL-encoded values', async () => {
+    const logic = await openLogin();
+    const code = `a+b/c=d&e%~${freshCode()}`;
+    secrets.add(code);
+    await signIn(logic, code);
+
+    expect(exchanges.map((e) => e.path)).toEqual(['/sns/oauth2/access_token', '/sns/userinfo']);
+    expect(exchanges[0]!.query).toBe(
+      `appid=${settings.wechatAppId}&secret=${settings.wechatAppSecret}` +
+        `&code=${encodeURIComponent(code)}&grant_type=authorization_code`,
+    );
+    expect(exchanges[0]!.query).toContain('&code=a%2Bb%2Fc%3Dd%26e%25~');
+    const token = JSON.parse(exchanges[0]!.body) as { access_token: string; openid: string };
+    expect(exchanges[1]!.query).toBe(
+      `access_token=${encodeURIComponent(token.access_token)}&openid=${encodeURIComponent(token.openid)}`,
+    );
+  });
+
+  it('logs the answer, makes the record current, stores it, closes the overlay and opens home, in that order', async () => {
+    const logic = await openLogin();
+    const events: string[] = [];
+    const user = logic.userLogic.user;
+    const unsubscribe = user.subscribe(() => events.push(`user ${user.peek().nickname}`));
+    LogUtil.write = (line) => {
+      events.push('log');
+      console.log(line);
+    };
+    const putObject = SpUtil.putObject;
+    spies.push(
+      jest.spyOn(SpUtil, 'putObject').mockImplementation((key, object) => {
+        events.push(`store ${key}`);
+        return putObject(key, object);
+      }),
+    );
+    const back = Nav.back;
+    spies.push(jest.spyOn(Nav, 'back').mockImplementation(() => (events.push('overlay closed'), back())));
+    const offNamed = Nav.offNamed;
+    spies.push(
+      jest.spyOn(Nav, 'offNamed').mockImplementation((name) => (events.push(`replace ${name}`), offNamed(name))),
+    );
+    const seen: (readonly string[])[] = [];
+    const unwatch = routeStack.subscribe(() => seen.push(routeStack.peek()));
+
+    await signIn(logic);
+    unsubscribe();
+    unwatch();
+
+    const nickname = '沃摩体验官';
+    // Consecutive log lines are one message (a long one comes in chunks between banners).
+    const steps = events.filter((event, i) => event !== 'log' || events[i - 1] !== 'log');
+    expect(steps).toEqual([
+      'log',
+      `user ${nickname}`,
+      'log',
+      `store ${SpKeys.userInfo}`,
+      'overlay closed',
+      `replace ${RouteNames.home}`,
+    ]);
+    expect(loggedMessages()).toEqual([profileAnswer(), nickname]);
+
+    const stored = { ...(JSON.parse(profileAnswer()) as Json), data: todayHere() };
+    expect(user.peek()).toEqual(WxLoginBean.fromJson(stored));
+    expect(SpUtil.getString(SpKeys.userInfo)).toBe(JSON.stringify(stored));
+    await act(async () => {});
+    expect(await AsyncStorage.getItem(SpKeys.userInfo)).toBe(JSON.stringify(stored));
+
+    expect(seen).toContainEqual([RouteNames.login, DIALOG_ROUTE]);
+    expect(routeStack.peek()).toEqual([RouteNames.home]);
+    expect(loading.loadingShown).toBe(false);
+    expect(screen.getByText('home screen')).toBeTruthy();
+    expect(toasts).toEqual([]);
+  });
+
+  it('stores the local day of a sign-in at 23:59 that is already the next day in UTC, replacing any "data"', async () => {
+    outerEnv.TZ = 'America/New_York';
+    // 04:59 UTC on 1 March is 23:59 on 29 February in New York.
+    jest.useFakeTimers({ now: new Date('2024-03-01T04:59:00Z'), doNotFake: notDate });
+    try {
+      override = (path, res) => {
+        if (path !== '/sns/userinfo') return false;
+        res.setHeader('Content-Type', 'application/json');
+        res.end(JSON.stringify({ openid: 'o1', nickname: '夜猫子', data: '1999-01-01', privilege: [] }));
+        return true;
+      };
+      const logic = await openLogin();
+      await signIn(logic);
+      expect(logic.userLogic.user.peek().data).toBe('2024-02-29');
+      expect(JSON.parse(SpUtil.getString(SpKeys.userInfo))).toEqual({
+        openid: 'o1',
+        nickname: '夜猫子',
+        data: '2024-02-29',
+        privilege: [],
+      });
+      expect(routeStack.peek()).toEqual([RouteNames.home]);
+    } finally {
+      jest.useRealTimers();
+      if (zoneBefore === undefined) delete outerEnv.TZ;
+      else outerEnv.TZ = zoneBefore;
+    }
+  });
+
+  it('runs one exchange when the code arrives twice while the first is in flight', async () => {
+    const logic = await openLogin();
+    const code = freshCode();
+    await act(async () => {
+      const first = logic.getAccessToken(code);
+      const second = logic.getAccessToken(code);
+      expect(logic.signingIn).toBe(true);
+      await Promise.all([first, second]);
+    });
+    expect(exchanges.filter((e) => e.path === '/sns/oauth2/access_token')).toHaveLength(1);
+    expect(routeStack.peek()).toEqual([RouteNames.home]);
+    expect(toasts).toEqual([]);
+  });
+});
+
+/** Date only: the navigator, the server and the request timers keep real time. */
+const notDate: NonNullable<FakeTimersConfig['doNotFake']> = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+];
+
+function todayHere(): string {
+  const now = new Date();
+  return [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
+}
+
+const answer =
+  (path: string, status: number, body: string): Override =>
+  (requested, res) => {
+    if (requested !== path) return false;
+    res.writeHead(status, { 'Content-Type': 'application/json' });
+    res.end(body);
+    return true;
+  };
+
+const TOKEN = '/sns/oauth2/access_token';
+const PROFILE = '/sns/userinfo';
+
+type Breakage = { fault: Json } | { override: Override } | { reuseCode: true } | { deadServer: true };
+
+/** Spends a code at the platform directly, as an earlier sign-in would have. */
+async function useUp(code: string): Promise<void> {
+  const query = `appid=${settings.wechatAppId}&secret=${settings.wechatAppSecret}&code=${code}&grant_type=authorization_code`;
+  const spent = (await (await nodeFetch!(`${demo.url}${TOKEN}?${query}`)).json()) as Json;
+  expect(typeof spent.access_token).toBe('string');
+}
+
+describe('a sign-in that fails', () => {
+  const failed = SIGN_IN_FAILED_TOAST;
+  const offline = NETWORK_FAILED_TOAST;
+  it.each<[string, Breakage, string, number, boolean]>([
+    // name, how it breaks, the toast, requests that reach the platform, whether the profile answer was logged
+    ['a token answer without "openid"', { fault: { token: 'wrongTypes' } }, failed, 1, false],
+    ['an errcode token answer', { fault: { token: 'errcode' } }, failed, 1, false],
+    ['a code used before (errcode 40029)', { reuseCode: true }, failed, 1, false],
+    ['an errcode profile answer', { fault: { userinfo: 'errcode' } }, failed, 2, false],
+    ['HTTP 500 for the token', { fault: { token: '500' } }, failed, 1, false],
+    ['HTTP 500 for the profile', { fault: { userinfo: '500' } }, failed, 2, false],
+    ['a token body that is not JSON', { fault: { token: 'notJson' } }, failed, 1, false],
+    ['a profile body that is not JSON', { fault: { userinfo: 'notJson' } }, failed, 2, false],
+    ['a profile with fields of the wrong types', { fault: { userinfo: 'wrongTypes' } }, failed, 2, true],
+    [
+      'a token answer whose access_token is a number',
+      { override: answer(TOKEN, 200, '{"access_token":12345,"openid":"o1","expires_in":7200}') },
+      failed,
+      1,
+      false,
+    ],
+    [
+      'a token answer that is a JSON list',
+      { override: answer(TOKEN, 200, '[{"access_token":"t"}]') },
+      failed,
+      1,
+      false,
+    ],
+    ['a profile answer of JSON null', { override: answer(PROFILE, 200, 'null') }, failed, 2, false],
+    ['a token request that never answers', { fault: { token: 'hang' } }, offline, 1, false],
+    ['a profile request that never answers', { fault: { userinfo: 'hang' } }, offline, 2, false],
+    ['no server listening', { deadServer: true }, offline, 0, false],
+  ])(
+    '%s: closes the overlay, tells the user, stores nothing, stays, and a new tap succeeds',
+    async (_name, breakage, toast, requests, logged) => {
+      const logic = await openLogin();
+      const before = logic.userLogic.user.peek();
+      const dismiss = jest.spyOn(loading, 'dismiss');
+      spies.push(dismiss);
+
+      if ('fault' in breakage) await faults(breakage.fault);
+      if ('override' in breakage) override = breakage.override;
+      if ('deadServer' in breakage) config.wechatApiBase = await closedOrigin();
+      let code = freshCode();
+      if ('reuseCode' in breakage) await useUp(code);
+      const started = Date.now();
+      await signIn(logic, code);
+
+      expect(exchanges).toHaveLength(requests);
+      expect(Date.now() - started).toBeLessThan(timeoutMs * requests + 3000);
+      expect(dismiss).toHaveBeenCalled();
+      expect(loading.loadingShown).toBe(false);
+      expect(toasts).toEqual([toast]);
+      expect(screen.getByText(toast)).toBeTruthy();
+      expect(SpUtil.getString(SpKeys.userInfo)).toBe('');
+      expect(await AsyncStorage.getItem(SpKeys.userInfo)).toBeNull();
+      expect(logic.userLogic.user.peek()).toBe(before);
+      expect(routeStack.peek()).toEqual([RouteNames.login]);
+      expect(screen.getByText('login screen')).toBeTruthy();
+      expect(logic.signingIn).toBe(false);
+      // Failures are logged as the step and a status or errcode; the profile answer is logged only once accepted.
+      expect(written.filter((line) => line.startsWith('WeChat sign-in failed at'))).toHaveLength(1);
+      expect(loggedMessages()).toEqual(logged ? [profileAnswer()] : []);
+
+      override = null;
+      config.wechatApiBase = frontBase;
+      await nodeFetch!(`${demo.url}/__faults`, { method: 'DELETE' });
+      code = freshCode();
+      await signIn(logic, code);
+      expect(routeStack.peek()).toEqual([RouteNames.home]);
+      expect(SpUtil.getString(SpKeys.userInfo)).toContain('"nickname":"沃摩体验官"');
+    },
+  );
+});
+
+/** An origin on this machine where nothing listens. */
+async function closedOrigin(): Promise<string> {
+  const probe = http.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
