@@ -1,5 +1,5 @@
 import { Rx } from '@/core/rx';
-import type { PlatformPlayer, PlayerListener } from '@/platform/videoPlayerTypes';
+import type { PlatformPlayer } from '@/platform/videoPlayerTypes';
 
 import type { PagePosition } from './pagePosition';
 
@@ -65,8 +65,6 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
   readonly error = new Rx<string | null>(null);
   /** Preparations finished so far, failed or not: a request older than the last one was answered by it. */
   private attempts = 0;
-  /** Listeners of a released player, handed to the next one so that observers keep hearing about this video. */
-  private inheritedListeners: PlayerListener[] = [];
 
   constructor(controllerBuilder: () => PlatformPlayer, videoUrl: string) {
     super();
@@ -75,12 +73,7 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
   }
 
   get controller(): PlatformPlayer {
-    if (!this.cachedController) {
-      const player = this.controllerBuilder();
-      for (const listener of this.inheritedListeners) player.addListener(listener);
-      this.inheritedListeners = [];
-      this.cachedController = player;
-    }
+    this.cachedController ??= this.controllerBuilder();
     return this.cachedController;
   }
 
@@ -136,7 +129,7 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
       } catch (error) {
         console.warn(`Video player release failed (${this.videoUrl}): ${reasonOf(error)}`);
       }
-      this.forget(player);
+      this.cachedController = undefined;
       console.log('+++==dispose ' + this.hash);
       this.releaseGate = new Signal();
     });
@@ -175,11 +168,6 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
     } catch {
       // The failure is logged above; a player that cannot even be released is dropped all the same.
     }
-    this.forget(player);
-  }
-
-  private forget(player: PlatformPlayer): void {
-    this.inheritedListeners = [...player.listeners];
     this.cachedController = undefined;
   }
 }

@@ -164,6 +164,7 @@ describe('wrapper operations', () => {
     await first;
     const old = fake(w);
     old.addListener(listener);
+    listener.mockClear();
 
     const disposing = w.dispose();
     expect(w.prepared).toBe(false);
@@ -190,10 +191,8 @@ describe('wrapper operations', () => {
     expect(renewed.isPlaying).toBe(true);
     expect(w.releaseGate).toBeUndefined();
     expect(w.showPauseIcon.value).toBe(false);
-    // Whoever listened to the old player now hears the new one.
-    listener.mockClear();
-    renewed.emitChange();
-    expect(listener).toHaveBeenCalledTimes(1);
+    // The old player's observers heard of its release, so a view can re-read `controller`.
+    expect(listener).toHaveBeenCalled();
   });
 
   it('pause on an unprepared wrapper leaves it prepared, paused and showing the pause icon', async () => {

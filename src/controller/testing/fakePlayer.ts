@@ -46,10 +46,6 @@ export class FakePlayer implements PlatformPlayer {
     FakePlayer.created.push(this);
   }
 
-  get listeners(): ReadonlySet<PlayerListener> {
-    return this.listenerSet.listeners;
-  }
-
   get preparing(): boolean {
     return this.pendingPrepare !== undefined;
   }

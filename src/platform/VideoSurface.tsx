@@ -1,0 +1,40 @@
+import { VideoView } from 'expo-video';
+import { useCallback, useSyncExternalStore } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { ExpoPlatformPlayer } from './videoPlayer';
+import type { ContentFit, PlatformPlayer } from './videoPlayerTypes';
+
+export type VideoSurfaceProps = {
+  player: PlatformPlayer | null | undefined;
+  style?: StyleProp<ViewStyle>;
+  /** 'cover' fills the surface and crops; 'contain' shows the whole frame. */
+  contentFit?: ContentFit;
+};
+
+/** Shows a player's picture; black until the player is prepared. Playback is the player's business, not the view's. */
+export function VideoSurface({ player, style, contentFit = 'cover' }: VideoSurfaceProps) {
+  const expo = player instanceof ExpoPlatformPlayer ? player : null;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      expo?.addListener(onChange);
+      return () => expo?.removeListener(onChange);
+    },
+    [expo],
+  );
+  // The native player exists only from preparation to release.
+  const videoPlayer = useSyncExternalStore(subscribe, () => expo?.videoPlayer ?? null);
+  if (!videoPlayer) return <View style={[styles.surface, style]} />;
+  return (
+    <VideoView
+      player={videoPlayer}
+      style={[styles.surface, style]}
+      contentFit={contentFit}
+      nativeControls={false}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  surface: { backgroundColor: '#000', overflow: 'hidden' },
+});

@@ -1,0 +1,43 @@
+import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { WebVideoPlayer } from './videoPlayer.web';
+import type { ContentFit, PlatformPlayer } from './videoPlayerTypes';
+
+export type VideoSurfaceProps = {
+  player: PlatformPlayer | null | undefined;
+  style?: StyleProp<ViewStyle>;
+  /** 'cover' fills the surface and crops; 'contain' shows the whole frame. */
+  contentFit?: ContentFit;
+};
+
+/**
+ * Shows a player's picture by borrowing its <video> element into this view's DOM node while mounted, and handing
+ * it back on unmount. Black until the player is prepared. Playback is the player's business, not the view's.
+ */
+export function VideoSurface({ player, style, contentFit = 'cover' }: VideoSurfaceProps) {
+  const host = useRef<View>(null);
+  const web = player instanceof WebVideoPlayer ? player : null;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      web?.addListener(onChange);
+      return () => web?.removeListener(onChange);
+    },
+    [web],
+  );
+  // The element exists only from preparation to release.
+  const element = useSyncExternalStore(subscribe, () => web?.element ?? null);
+
+  useLayoutEffect(() => {
+    // On the web a View's ref is its DOM node.
+    const node = host.current as unknown as HTMLElement | null;
+    if (!web || !element || !node) return;
+    return web.lend(node, contentFit);
+  }, [web, element, contentFit]);
+
+  return <View ref={host} style={[styles.surface, style]} />;
+}
+
+const styles = StyleSheet.create({
+  surface: { backgroundColor: '#000', overflow: 'hidden' },
+});

@@ -1,0 +1,153 @@
+import { createPlatformPlayer } from './videoPlayer';
+import { PREPARE_TIMEOUT_MS } from './videoPlayerTypes';
+
+/** Stands in for expo-video's native player, which Jest cannot load: events are emitted by the test. */
+class MockNativePlayer {
+  static made: MockNativePlayer[] = [];
+  status = 'idle';
+  playing = false;
+  muted = false;
+  loop = false;
+  currentTime = 3;
+  timeUpdateEventInterval = 0;
+  released = false;
+  readonly handlers = new Map<string, Set<(payload: never) => void>>();
+
+  constructor(readonly source: unknown) {
+    MockNativePlayer.made.push(this);
+  }
+
+  addListener(event: string, handler: (payload: never) => void) {
+    if (!this.handlers.has(event)) this.handlers.set(event, new Set());
+    this.handlers.get(event)!.add(handler);
+    return { remove: () => this.handlers.get(event)!.delete(handler) };
+  }
+
+  emit(event: string, payload: unknown): void {
+    if (event === 'statusChange') this.status = (payload as { status: string }).status;
+    if (event === 'playingChange') this.playing = (payload as { isPlaying: boolean }).isPlaying;
+    for (const handler of this.handlers.get(event) ?? []) (handler as (p: unknown) => void)(payload);
+  }
+
+  get listening(): number {
+    return [...this.handlers.values()].reduce((n, set) => n + set.size, 0);
+  }
+
+  play() {
+    this.emit('playingChange', { isPlaying: true });
+  }
+
+  pause() {
+    this.emit('playingChange', { isPlaying: false });
+  }
+
+  release() {
+    this.released = true;
+  }
+}
+
+jest.mock('expo-video', () => ({
+  createVideoPlayer: (source: unknown) => new MockNativePlayer(source),
+}));
+
+const URL = 'http://127.0.0.1:9/video/4.mp4';
+
+beforeEach(() => {
+  MockNativePlayer.made = [];
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function preparedPlayer() {
+  const player = createPlatformPlayer(URL);
+  const preparing = player.prepare();
+  const native = MockNativePlayer.made[0];
+  native.emit('statusChange', { status: 'readyToPlay' });
+  await preparing;
+  return { player, native };
+}
+
+describe('the phone player over expo-video', () => {
+  it('makes no native player until prepared, then one for the address, looping, reporting time', async () => {
+    const player = createPlatformPlayer(URL);
+    player.seekToStart();
+    void player.play();
+    expect(MockNativePlayer.made).toEqual([]);
+
+    const preparing = player.prepare();
+    expect(player.prepare()).toBe(preparing);
+    expect(MockNativePlayer.made).toHaveLength(1);
+    const [native] = MockNativePlayer.made;
+    expect(native.source).toEqual({ uri: URL });
+    expect(native.loop).toBe(true);
+    expect(native.timeUpdateEventInterval).toBeGreaterThan(0);
+    expect(player.videoPlayer).toBe(native);
+    await player.release();
+    await expect(preparing).rejects.toThrow();
+  });
+
+  it('is ready on "readyToPlay", then plays, pauses, seeks and tells its listeners of every change', async () => {
+    const { player, native } = await preparedPlayer();
+    const listener = jest.fn();
+    player.addListener(listener);
+    player.addListener(listener);
+    expect(player.status).toBe('ready');
+
+    await player.play();
+    expect(player.isPlaying).toBe(true);
+    native.emit('timeUpdate', { currentTime: 1.5 });
+    expect(player.currentTime).toBe(1.5);
+    native.emit('videoTrackChange', { videoTrack: { size: { width: 720, height: 1280 } } });
+    expect(player.size).toEqual({ width: 720, height: 1280 });
+    await player.pause();
+    expect(player.isPlaying).toBe(false);
+    player.seekToStart();
+    expect(native.currentTime).toBe(0);
+    expect(listener).toHaveBeenCalledTimes(4);
+
+    player.removeListener(listener);
+    native.emit('timeUpdate', { currentTime: 2 });
+    expect(listener).toHaveBeenCalledTimes(4);
+  });
+
+  it('fails its preparation on an error status, with the reason', async () => {
+    const player = createPlatformPlayer(URL);
+    const preparing = player.prepare();
+    MockNativePlayer.made[0].emit('statusChange', {
+      status: 'error',
+      error: { message: 'Source error: 404' },
+    });
+    await expect(preparing).rejects.toThrow('Source error: 404');
+    expect(player.status).toBe('error');
+    expect(player.errorMessage).toBe('Source error: 404');
+  });
+
+  it(`fails a preparation that is not ready after ${PREPARE_TIMEOUT_MS} ms`, async () => {
+    jest.useFakeTimers();
+    const player = createPlatformPlayer(URL);
+    const preparing = player.prepare();
+    MockNativePlayer.made[0].emit('statusChange', { status: 'loading' });
+    jest.advanceTimersByTime(PREPARE_TIMEOUT_MS - 1);
+    let settled = false;
+    preparing.catch(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    jest.advanceTimersByTime(1);
+    await expect(preparing).rejects.toThrow(`not ready after ${PREPARE_TIMEOUT_MS} ms`);
+  });
+
+  it('release frees the native player, stops listening to it, and ends a preparation still waiting', async () => {
+    const player = createPlatformPlayer(URL);
+    const preparing = player.prepare();
+    const [native] = MockNativePlayer.made;
+    await player.release();
+    await expect(preparing).rejects.toThrow('released while preparing');
+    expect(native.released).toBe(true);
+    expect(native.listening).toBe(0);
+    expect(player.videoPlayer).toBeNull();
+    await expect(player.prepare()).rejects.toThrow('released');
+    expect(MockNativePlayer.made).toHaveLength(1);
+  });
+});

@@ -1,0 +1,283 @@
+import {
+  type ContentFit,
+  type PlatformPlayer,
+  type PlayerListener,
+  PlayerListeners,
+  type PlayerOptions,
+  type PlayerStatus,
+  PREPARE_TIMEOUT_MS,
+  type VideoSize,
+} from './videoPlayerTypes';
+
+// expo-video's web player cannot serve the feed: it loads nothing until a VideoView of it is mounted, and its
+// release leaves the <video> playing. This one owns its element from preparation to release, independent of views.
+
+/** Every <video> element a player owns right now; a released player's element is gone from it. Read by tests. */
+export const liveVideoElements = new Set<HTMLVideoElement>();
+
+/**
+ * Where elements wait while no view shows them: in the document (taking a playing element out of the document
+ * pauses it, so a view handing it back must not do that), but off-screen and invisible.
+ */
+let holder: HTMLDivElement | null = null;
+
+function offscreenHolder(): HTMLDivElement {
+  if (!holder || !holder.isConnected) {
+    holder = document.createElement('div');
+    holder.setAttribute('data-video-holder', '');
+    holder.setAttribute('aria-hidden', 'true');
+    Object.assign(holder.style, {
+      position: 'fixed',
+      left: '-10000px',
+      top: '0',
+      width: '2px',
+      height: '2px',
+      overflow: 'hidden',
+      opacity: '0',
+      pointerEvents: 'none',
+    });
+    document.body.appendChild(holder);
+  }
+  return holder;
+}
+
+/** Set once the browser refused to play with sound; new players then start muted until someone unmutes. */
+let soundRefused = false;
+
+const MEDIA_ERRORS: Record<number, string> = {
+  1: 'MEDIA_ERR_ABORTED',
+  2: 'MEDIA_ERR_NETWORK',
+  3: 'MEDIA_ERR_DECODE',
+  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+};
+
+/** Events after which something a listener may show has changed. */
+const CHANGE_EVENTS = [
+  'loadedmetadata',
+  'durationchange',
+  'resize',
+  'play',
+  'playing',
+  'pause',
+  'waiting',
+  'timeupdate',
+  'ended',
+  'volumechange',
+] as const;
+
+const HAVE_FUTURE_DATA = 3;
+
+function isNamed(error: unknown, name: string): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
+}
+
+type Pending = { resolve: () => void; reject: (error: Error) => void; timer: ReturnType<typeof setTimeout> };
+
+export class WebVideoPlayer implements PlatformPlayer {
+  status: PlayerStatus = 'idle';
+  errorMessage: string | null = null;
+  autoplayBlocked = false;
+
+  private el: HTMLVideoElement | null = null;
+  private ready = false;
+  private released = false;
+  private looping = true;
+  private preparing?: Promise<void>;
+  private pending?: Pending;
+  private readonly listenerSet = new PlayerListeners();
+  private readonly onChange = (): void => this.listenerSet.notify();
+  private readonly onReady = (): void => {
+    if (this.el && this.el.readyState >= HAVE_FUTURE_DATA) this.settle(null);
+  };
+  private readonly onError = (): void => {
+    const error = this.el?.error;
+    const code = error ? (MEDIA_ERRORS[error.code] ?? `MEDIA_ERR ${error.code}`) : 'MEDIA_ERR';
+    this.settle(error?.message ? `${code}: ${error.message}` : code);
+  };
+
+  constructor(
+    readonly url: string,
+    private readonly options: PlayerOptions = {},
+  ) {}
+
+  /** The element a view shows, from preparation to release. */
+  get element(): HTMLVideoElement | null {
+    return this.el;
+  }
+
+  get isPlaying(): boolean {
+    return this.el !== null && !this.el.paused && !this.el.ended;
+  }
+
+  get currentTime(): number {
+    return this.el?.currentTime ?? 0;
+  }
+
+  get duration(): number {
+    const duration = this.el?.duration ?? 0;
+    return Number.isFinite(duration) ? duration : 0;
+  }
+
+  get size(): VideoSize | null {
+    return this.el && this.el.videoWidth > 0 ? { width: this.el.videoWidth, height: this.el.videoHeight } : null;
+  }
+
+  get muted(): boolean {
+    return this.el?.muted ?? soundRefused;
+  }
+
+  prepare(): Promise<void> {
+    if (this.released) return Promise.reject(new Error(`${this.url}: the player was released`));
+    if (this.ready) return Promise.resolve();
+    if (this.preparing) return this.preparing;
+
+    const el = document.createElement('video');
+    el.preload = 'auto';
+    el.playsInline = true;
+    el.setAttribute('playsinline', '');
+    el.loop = this.looping;
+    el.muted = soundRefused;
+    el.controls = false;
+    el.disablePictureInPicture = true;
+    Object.assign(el.style, {
+      position: 'absolute',
+      left: '0',
+      top: '0',
+      width: '100%',
+      height: '100%',
+      objectFit: 'cover',
+      display: 'block',
+    });
+    for (const type of CHANGE_EVENTS) el.addEventListener(type, this.onChange);
+    el.addEventListener('canplay', this.onReady);
+    el.addEventListener('canplaythrough', this.onReady);
+    el.addEventListener('error', this.onError);
+    this.el = el;
+    liveVideoElements.add(el);
+    offscreenHolder().appendChild(el);
+
+    const timeoutMs = this.options.prepareTimeoutMs ?? PREPARE_TIMEOUT_MS;
+    this.preparing = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => this.settle(`not ready after ${timeoutMs} ms`), timeoutMs);
+      this.pending = { resolve, reject, timer };
+    });
+    this.status = 'loading';
+    el.src = this.url;
+    this.listenerSet.notify();
+    return this.preparing;
+  }
+
+  async setLooping(on: boolean): Promise<void> {
+    this.looping = on;
+    if (this.el) this.el.loop = on;
+  }
+
+  async play(): Promise<void> {
+    const el = this.el;
+    if (!el || !this.ready) return;
+    try {
+      await el.play();
+    } catch (error) {
+      if (this.el !== el || isNamed(error, 'AbortError')) return; // released, or paused before it started
+      if (!isNamed(error, 'NotAllowedError') || el.muted) throw error;
+      // No sound without a user gesture: play muted and let the feed offer to turn the sound on.
+      soundRefused = true;
+      el.muted = true;
+      this.autoplayBlocked = true;
+      this.listenerSet.notify();
+      try {
+        await el.play();
+      } catch (retryError) {
+        if (this.el === el && !isNamed(retryError, 'AbortError')) throw retryError;
+      }
+    }
+  }
+
+  async pause(): Promise<void> {
+    this.el?.pause();
+  }
+
+  seekToStart(): void {
+    if (this.el && this.el.readyState > 0) this.el.currentTime = 0;
+  }
+
+  unmute(): void {
+    soundRefused = false;
+    this.autoplayBlocked = false;
+    if (this.el) this.el.muted = false;
+    this.listenerSet.notify();
+  }
+
+  async release(): Promise<void> {
+    this.released = true;
+    this.ready = false;
+    const el = this.el;
+    this.el = null;
+    this.pending?.reject(new Error(`${this.url}: released while preparing`));
+    this.clearPending();
+    if (el) {
+      for (const type of CHANGE_EVENTS) el.removeEventListener(type, this.onChange);
+      el.removeEventListener('canplay', this.onReady);
+      el.removeEventListener('canplaythrough', this.onReady);
+      el.removeEventListener('error', this.onError);
+      // Pausing is not enough: without its source and a load() the element keeps its buffers and connection.
+      el.pause();
+      el.removeAttribute('src');
+      el.load();
+      el.remove();
+      liveVideoElements.delete(el);
+    }
+    if (this.status !== 'error') this.status = 'idle';
+    this.listenerSet.notify();
+  }
+
+  /**
+   * Shows the element inside `host` (a view's DOM node) until the returned function hands it back. Playback is
+   * left as it is both ways: the element only moves within the document.
+   */
+  lend(host: HTMLElement, fit: ContentFit): () => void {
+    const el = this.el;
+    if (!el) return () => {};
+    el.style.objectFit = fit;
+    host.appendChild(el);
+    return () => {
+      if (el.parentNode === host && this.el === el) offscreenHolder().appendChild(el);
+    };
+  }
+
+  addListener(listener: PlayerListener): void {
+    this.listenerSet.add(listener);
+  }
+
+  removeListener(listener: PlayerListener): void {
+    this.listenerSet.remove(listener);
+  }
+
+  /** Ends the preparation: ready when `failure` is null, failed otherwise. Later errors only change the status. */
+  private settle(failure: string | null): void {
+    const pending = this.pending;
+    this.clearPending();
+    if (failure === null) {
+      if (this.ready || !pending) return;
+      this.ready = true;
+      this.status = 'ready';
+      this.errorMessage = null;
+      this.listenerSet.notify();
+      pending.resolve();
+      return;
+    }
+    this.status = 'error';
+    this.errorMessage = failure;
+    this.listenerSet.notify();
+    pending?.reject(new Error(failure));
+  }
+
+  private clearPending(): void {
+    if (this.pending) clearTimeout(this.pending.timer);
+    this.pending = undefined;
+  }
+}
+
+export function createPlatformPlayer(url: string, options?: PlayerOptions): WebVideoPlayer {
+  return new WebVideoPlayer(url, options);
+}
