@@ -1,0 +1,194 @@
+import { Image as CachedImage } from 'expo-image';
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  type DimensionValue,
+  Easing,
+  Image,
+  type ImageSourcePropType,
+  Platform,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { assetTable } from './assetTable';
+
+/** File formats of shipped pictures; each member's text is its own name. */
+export enum ImageFormat {
+  png = 'png',
+  jpg = 'jpg',
+  gif = 'gif',
+  webp = 'webp',
+}
+
+const FORMAT_ORDER: readonly ImageFormat[] = [ImageFormat.png, ImageFormat.jpg, ImageFormat.gif, ImageFormat.webp];
+const EXTENSIONS: readonly string[] = ['png', 'jpg', 'gif', 'webp'];
+
+/** The file extension of a format, looked up by the member's position. */
+export function value(format: ImageFormat): string {
+  return EXTENSIONS[FORMAT_ORDER.indexOf(format)];
+}
+
+export const ImageFormatExtension = { value } as const;
+
+/** Where a shipped picture lives: "assets/images/" + name + "." + extension. */
+export function getImgPath(name: string, format: ImageFormat = ImageFormat.webp): string {
+  return `assets/images/${name}.${value(format)}`;
+}
+
+const ASSET_DIR = 'assets/images/';
+
+/** Substrings that mark a path on the device (Android external and app storage, an iOS app container). */
+const FILE_MARKERS = ['storage/emulated', 'data/user/0/', '/var/mobile/Containers/Data'] as const;
+
+/** Black at 12 % alpha. */
+export const PLACEHOLDER_COLOR = '#0000001F';
+
+export const NETWORK_FADE = {
+  placeholderOutMs: 1000,
+  pictureInMs: 500,
+} as const;
+
+export type ImageSource =
+  | { kind: 'network'; uri: string }
+  | { kind: 'placeholder' }
+  | { kind: 'file'; uri: string }
+  /** `module` is absent when the picture is not shipped: the box then stays empty. */
+  | { kind: 'asset'; path: string; module: ImageSourcePropType | undefined };
+
+function fileUri(path: string): string {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(path)) return path;
+  return path.startsWith('/') ? `file://${path}` : `file:///${path}`;
+}
+
+/** The rule of the asset view: nothing, a device file, or a shipped picture. */
+export function resolveAssetSource(name: string, format: ImageFormat): Exclude<ImageSource, { kind: 'network' }> {
+  if (name === '') return { kind: 'placeholder' };
+  if (FILE_MARKERS.some((marker) => name.includes(marker))) return { kind: 'file', uri: fileUri(name) };
+  const path = getImgPath(name, format);
+  return { kind: 'asset', path, module: assetTable[path.slice(ASSET_DIR.length)] };
+}
+
+/** Where the picture for `name` comes from. Only a lower-case "http" prefix makes a network picture. */
+export function resolveImageSource(name: string, format: ImageFormat): ImageSource {
+  if (name.startsWith('http')) return { kind: 'network', uri: name };
+  return resolveAssetSource(name, format);
+}
+
+/** An infinite (or unusable) length fills the parent. */
+function length(size: number): DimensionValue {
+  return Number.isFinite(size) ? size : '100%';
+}
+
+export function boxStyle(width: number, height: number, radius?: number): ViewStyle {
+  const style: ViewStyle = { width: length(width), height: length(height), overflow: 'hidden' };
+  if (radius !== undefined && radius > 0) style.borderRadius = radius;
+  return style;
+}
+
+export interface LoadImageProps {
+  name: string;
+  width: number;
+  height: number;
+  format: ImageFormat;
+  /** Corner radius of the clip; absent means square corners. */
+  radius?: number;
+  testID?: string;
+}
+
+/** Files, shipped pictures and the grey placeholder box; these carry no label for screen readers. */
+export function LoadAssetImage({ name, width, height, format, radius, testID }: LoadImageProps) {
+  const source = resolveAssetSource(name, format);
+  const box = boxStyle(width, height, radius);
+  if (source.kind === 'placeholder') {
+    return <View testID={testID} aria-hidden style={[box, styles.placeholder]} />;
+  }
+  const image = source.kind === 'file' ? { uri: source.uri } : source.module;
+  return (
+    <View testID={testID} aria-hidden style={box}>
+      {image !== undefined && <Image source={image} resizeMode="cover" style={styles.fill} accessible={false} />}
+    </View>
+  );
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+// The standard ease-out and ease-in cubics.
+const easeOut = Easing.bezier(0, 0, 0.58, 1);
+const easeIn = Easing.bezier(0.42, 0, 1, 1);
+
+/** A picture from the disk cache (keyed by its URL), over the placeholder until it arrives. */
+function NetworkImage({
+  uri,
+  width,
+  height,
+  radius,
+  testID,
+}: Omit<LoadImageProps, 'name' | 'format'> & { uri: string }) {
+  const [placeholderOpacity] = useState(() => new Animated.Value(1));
+  const [pictureOpacity] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    // A new address starts over from the placeholder.
+    placeholderOpacity.setValue(1);
+    pictureOpacity.setValue(0);
+  }, [uri, placeholderOpacity, pictureOpacity]);
+
+  const onLoad = () => {
+    Animated.parallel([
+      Animated.timing(placeholderOpacity, {
+        toValue: 0,
+        duration: NETWORK_FADE.placeholderOutMs,
+        easing: easeOut,
+        useNativeDriver,
+      }),
+      Animated.timing(pictureOpacity, {
+        toValue: 1,
+        duration: NETWORK_FADE.pictureInMs,
+        easing: easeIn,
+        useNativeDriver,
+      }),
+    ]).start();
+  };
+
+  return (
+    <View testID={testID} style={boxStyle(width, height, radius)}>
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: placeholderOpacity }]}>
+        <LoadAssetImage name="" width={Infinity} height={Infinity} format={ImageFormat.webp} />
+      </Animated.View>
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: pictureOpacity }]}>
+        <CachedImage
+          source={{ uri, cacheKey: uri }}
+          cachePolicy="disk"
+          contentFit="cover"
+          contentPosition="center"
+          transition={null}
+          style={styles.fill}
+          onLoad={onLoad}
+        />
+      </Animated.View>
+    </View>
+  );
+}
+
+/** Every picture of the app: a network address, a file on the device or a shipped picture, cover-fit in its box. */
+export function LoadImage(props: LoadImageProps) {
+  const source = resolveImageSource(props.name, props.format);
+  if (source.kind === 'network') {
+    return (
+      <NetworkImage
+        uri={source.uri}
+        width={props.width}
+        height={props.height}
+        radius={props.radius}
+        testID={props.testID}
+      />
+    );
+  }
+  return <LoadAssetImage {...props} />;
+}
+
+const styles = StyleSheet.create({
+  placeholder: { backgroundColor: PLACEHOLDER_COLOR },
+  fill: { width: '100%', height: '100%' },
+});
