@@ -1,12 +1,115 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-/** Placeholder until this screen is built. */
-export function MyHomePage() {
+import { MePage } from '@/page/me/MePage';
+import { useScreen } from '@/style/screen';
+import { PRIMARY } from '@/style/theme';
+import { DoubleTapBackExitApp, EXIT_INTERVAL_MS } from '@/view/DoubleTapBackExitApp';
+import { ImageFormat, LoadImage } from '@/view/LoadImage';
+
+/** Stands in for the feed until its page lands; it only shows that the tab is there. */
+function IndexVideoPage({ visible }: { visible: boolean }) {
   return (
-    <View style={styles.page} testID="screen-home">
-      <Text>home</Text>
+    <View testID="screen-feed" style={styles.feedStandIn} aria-hidden={!visible}>
+      <Text style={styles.feedStandInText}>短视频</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' } });
+interface TabItem {
+  label: string;
+  icon: { name: string; format: ImageFormat };
+  activeIcon: { name: string; format: ImageFormat };
+}
+
+/** The formats differ on purpose: the plain "我的" picture is WebP, its selected one PNG. */
+export const TAB_ITEMS: readonly TabItem[] = [
+  {
+    label: '短视频',
+    icon: { name: 'home_tab_1', format: ImageFormat.png },
+    activeIcon: { name: 'home_tab_1_active', format: ImageFormat.png },
+  },
+  {
+    label: '我的',
+    icon: { name: 'home_tab_5', format: ImageFormat.webp },
+    activeIcon: { name: 'home_tab_5_active', format: ImageFormat.png },
+  },
+];
+
+const BAR_HEIGHT = 56;
+const UNSELECTED_LABEL = '#757575';
+
+function BottomBar({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }) {
+  const { bottomInset } = useScreen();
+  return (
+    <View
+      testID="home-tabs"
+      accessibilityRole="tablist"
+      style={[styles.bar, { height: BAR_HEIGHT + bottomInset, paddingBottom: bottomInset }]}
+    >
+      {TAB_ITEMS.map((item, index) => {
+        const selected = index === currentIndex;
+        const icon = selected ? item.activeIcon : item.icon;
+        return (
+          <Pressable
+            key={item.label}
+            testID={`home-tab-${index}`}
+            accessibilityRole="tab"
+            accessibilityLabel={item.label}
+            aria-selected={selected}
+            onPress={() => onTap(index)}
+            style={styles.item}
+          >
+            <LoadImage testID={`home-tab-icon-${icon.name}`} name={icon.name} width={25} height={25} format={icon.format} />
+            <Text style={[styles.label, { color: selected ? PRIMARY : UNSELECTED_LABEL }]}>{item.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** Keeps a tab page mounted while hidden, so leaving a tab keeps its state. */
+function KeptAlive({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return <View style={[StyleSheet.absoluteFill, !shown && styles.hidden]}>{children}</View>;
+}
+
+/** The signed-in user's main screen: the feed and the Me page, switched only by the bottom bar. */
+export function MyHomePage() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+
+  return (
+    <DoubleTapBackExitApp exitInterval={EXIT_INTERVAL_MS}>
+      <View testID="screen-home" style={styles.page}>
+        {/* No pager: nothing but the bar changes the page, so no swipe can. */}
+        <View style={styles.pages}>
+          <KeptAlive shown={currentIndex === 0}>
+            <IndexVideoPage visible={currentIndex === 0} />
+          </KeptAlive>
+          <KeptAlive shown={currentIndex === 1}>
+            <MePage visible={currentIndex === 1} />
+          </KeptAlive>
+        </View>
+        <BottomBar currentIndex={currentIndex} onTap={setCurrentIndex} />
+      </View>
+    </DoubleTapBackExitApp>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  pages: { flex: 1, overflow: 'hidden' },
+  hidden: { display: 'none' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    ...Platform.select({
+      android: { elevation: 5 },
+      default: { boxShadow: '0px -1px 5px rgba(0, 0, 0, 0.14)' },
+    }),
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 12, marginTop: 2 },
+  feedStandIn: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
+  feedStandInText: { color: '#FFFFFF', fontSize: 16 },
+});

@@ -1,12 +1,135 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-/** Placeholder until this screen is built. */
-export function SplashPage() {
+import { Nav } from '@/core/nav';
+import { SpKeys, SpUtil } from '@/page/utils/SpUtil';
+import { exitApp } from '@/platform/exitApp';
+import { RouteNames } from '@/routes/routeNames';
+import { ConfirmDialog } from '@/view/ConfirmDialog';
+import { ImageFormat, LoadImage } from '@/view/LoadImage';
+
+export const SPLASH_DELAY_MS = 1500;
+export const CONSENT_TITLE = '用户协议及隐私政策';
+
+const PLAIN = '#333333';
+const LINK = '#EE096C';
+
+const DOCUMENTS = {
+  agreement: { title: '用户协议', url: 'user_agreement.html' },
+  privacy: { title: '隐私政策', url: 'privacy_policy.html' },
+} as const;
+
+interface Span {
+  text: string;
+  /** The document a tap opens. */
+  opens?: keyof typeof DOCUMENTS;
+  /** Takes the tap and does nothing with it. */
+  swallowsTap?: boolean;
+}
+
+export const CONSENT_SPANS: readonly Span[] = [
+  { text: '您在使用我们的服务时，我们可能会收集和使用您的相关信息。我们希望通过' },
+  { text: '《用户协议》', opens: 'agreement' },
+  { text: '及' },
+  { text: '《隐私政策》', opens: 'privacy' },
+  { text: '向您说明，' },
+  {
+    text: '在使用我们的服务时，我们如何收集、使用、储存和分享这些信息，以及我们为您提供的访问、更新、控制和保护这些信息的方式。',
+    swallowsTap: true,
+  },
+  { text: '本' },
+  { text: '《用户协议》', opens: 'agreement' },
+  { text: '及' },
+  { text: '《隐私政策》', opens: 'privacy' },
+  { text: '希望您仔细阅读，充分理解协议中的内容后再点击同意。' },
+];
+
+/** Opens a document above the current screen and dialog; coming back shows them unchanged. */
+function _gotoWebView(title: string, url: string): void {
+  Nav.toNamed(RouteNames.webView, { title, url });
+}
+
+/** Only the emptiness of the stored profile is tested: it is not decoded here. */
+function _isLogin(): void {
+  const userInfo = SpUtil.getString(SpKeys.userInfo);
+  Nav.offAllNamed(userInfo === '' ? RouteNames.login : RouteNames.home);
+}
+
+function ConsentMessage() {
   return (
-    <View style={styles.page} testID="screen-splash">
-      <Text>splash</Text>
+    <Text testID="consent-message" style={styles.message}>
+      {CONSENT_SPANS.map((span, index) => {
+        if (span.opens) {
+          const document = DOCUMENTS[span.opens];
+          return (
+            <Text
+              key={index}
+              accessibilityRole="link"
+              style={styles.link}
+              onPress={() => _gotoWebView(document.title, document.url)}
+            >
+              {span.text}
+            </Text>
+          );
+        }
+        return (
+          <Text key={index} style={styles.plain} onPress={span.swallowsTap ? () => {} : undefined}>
+            {span.text}
+          </Text>
+        );
+      })}
+    </Text>
+  );
+}
+
+function showConsentDialog(): void {
+  void Nav.dialog(
+    () => (
+      <ConfirmDialog
+        title={CONSENT_TITLE}
+        message={<ConsentMessage />}
+        cancelText="不同意"
+        confirmText="同意"
+        onCancel={() => {
+          // Stores nothing; where the platform does not let an app close itself the dialog just stays.
+          void exitApp();
+        }}
+        onConfirm={() => {
+          void SpUtil.putBool(SpKeys.compliance, true);
+          _isLogin();
+        }}
+      />
+    ),
+    { barrierDismissible: false },
+  );
+}
+
+/** The first screen: the picture for 1500 ms, consent until it is given, then the login or the home screen. */
+export function SplashPage() {
+  // Read before the delay: a value stored while it runs does not count for this start.
+  const [compliance] = useState(() => SpUtil.getBool(SpKeys.compliance));
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (compliance) _isLogin();
+      else showConsentDialog();
+    }, SPLASH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [compliance]);
+
+  return (
+    <View testID="screen-splash" style={styles.page}>
+      {/* The picture is dark: light icons stay readable on it. */}
+      <StatusBar style="light" />
+      <LoadImage name="splash" width={Infinity} height={Infinity} format={ImageFormat.webp} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#120D18' },
+  message: { paddingTop: 12, paddingHorizontal: 12, paddingBottom: 0, fontSize: 14, lineHeight: 21, color: PLAIN },
+  plain: { color: PLAIN, fontSize: 14 },
+  link: { color: LINK, fontSize: 14, textDecorationLine: 'underline' },
+});
