@@ -1,12 +1,169 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Asset } from 'expo-asset';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
-/** Placeholder until this screen is built. */
+import { PRIMARY } from '@/style/theme';
+import { AppBarComponent } from '@/view/AppBarComponent';
+
+import { isNavigationAllowed } from './webViewArgs';
+import { ProgressBar, UnknownDocument, useWebViewLogic, useWebViewTarget } from './WebViewParts';
+
+/**
+ * Runs in every document before its own scripts: forwards console lines to the app and refuses camera and
+ * microphone requests at the page level too (the native layers refuse them as well).
+ */
+export const PAGE_BRIDGE = `(function () {
+  if (window.__vomoBridge) return;
+  window.__vomoBridge = true;
+  var post = function (level, args) {
+    try {
+      var parts = Array.prototype.map.call(args, function (a) {
+        if (typeof a === 'string') return a;
+        try { return JSON.stringify(a); } catch (e) { return String(a); }
+      });
+      window.ReactNativeWebView.postMessage(JSON.stringify({ type: 'console', level: level, message: parts.join(' ') }));
+    } catch (e) {}
+  };
+  ['log', 'info', 'warn', 'error', 'debug'].forEach(function (level) {
+    var original = console[level];
+    console[level] = function () {
+      post(level, arguments);
+      if (original) original.apply(console, arguments);
+    };
+  });
+  var refuse = function () { return Promise.reject(new DOMException('Permission denied', 'NotAllowedError')); };
+  if (navigator.mediaDevices) {
+    navigator.mediaDevices.getUserMedia = refuse;
+    navigator.mediaDevices.getDisplayMedia = refuse;
+  }
+})();
+true;`;
+
+export function forwardConsole(event: WebViewMessageEvent): void {
+  let message: unknown;
+  try {
+    message = JSON.parse(event.nativeEvent.data);
+  } catch {
+    return;
+  }
+  if (typeof message === 'object' && message !== null && (message as { type?: unknown }).type === 'console') {
+    const { level, message: text } = message as { level?: unknown; message?: unknown };
+    console.log(`[document ${String(level)}] ${String(text)}`);
+  }
+}
+
+function directoryOf(uri: string): string {
+  return uri.slice(0, uri.lastIndexOf('/') + 1);
+}
+
+/** The document screen on phones: a shipped HTML page in the system web view. */
 export function WebViewPage() {
+  useWebViewLogic();
+  const target = useWebViewTarget();
+  const insets = useSafeAreaInsets();
+  const webViewController = useRef<WebView | null>(null);
+  const [uri, setUri] = useState<string | null>(null);
+  const [progress, setProgress] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  // Android's pull-down only starts while the page is scrolled to its top.
+  const [atTop, setAtTop] = useState(true);
+
+  const asset = target.ok ? target.asset : undefined;
+  useEffect(() => {
+    if (asset === undefined) return;
+    let live = true;
+    Asset.fromModule(asset)
+      .downloadAsync()
+      .then((loaded) => {
+        if (live) setUri(loaded.localUri ?? loaded.uri);
+      })
+      .catch((error: unknown) => {
+        console.error('The document could not be opened:', error instanceof Error ? error.message : error);
+        if (live) setProgress(1);
+      });
+    return () => {
+      live = false;
+    };
+  }, [asset]);
+
+  useEffect(
+    () => () => {
+      webViewController.current = null;
+    },
+    [],
+  );
+
+  const endRefresh = useCallback(() => setRefreshing(false), []);
+
+  const onRefresh = () => {
+    const controller = webViewController.current;
+    if (!controller) return;
+    setRefreshing(true);
+    controller.reload();
+  };
+
+  const body =
+    !target.ok ? (
+      <UnknownDocument />
+    ) : uri === null ? (
+      <View style={styles.fill} />
+    ) : (
+      <WebView
+        ref={webViewController}
+        testID="webview"
+        style={styles.fill}
+        source={{ uri }}
+        // Every request reaches the decision hook below; nothing is handed to another app.
+        originWhitelist={['*']}
+        onShouldStartLoadWithRequest={(request) => isNavigationAllowed(request.url)}
+        mediaPlaybackRequiresUserAction={false}
+        allowsInlineMediaPlayback
+        allowFileAccess
+        allowingReadAccessToURL={directoryOf(uri)}
+        mediaCapturePermissionGrantType="deny"
+        geolocationEnabled={false}
+        pullToRefreshEnabled={Platform.OS === 'ios'}
+        injectedJavaScriptBeforeContentLoaded={PAGE_BRIDGE}
+        onMessage={forwardConsole}
+        onLoadProgress={({ nativeEvent }) => {
+          if (nativeEvent.progress >= 1) endRefresh();
+          setProgress(nativeEvent.progress);
+        }}
+        onLoadEnd={endRefresh}
+        onError={endRefresh}
+        onScroll={({ nativeEvent }) => {
+          const top = nativeEvent.contentOffset.y <= 0;
+          setAtTop((before) => (before === top ? before : top));
+        }}
+      />
+    );
+
   return (
-    <View style={styles.page} testID="screen-webView">
-      <Text>webView</Text>
+    <View testID="screen-webView" style={styles.page}>
+      <AppBarComponent title={target.title} />
+      <View style={[styles.fill, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
+        {Platform.OS === 'android' && target.ok ? (
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={styles.fill}
+            refreshControl={
+              <RefreshControl refreshing={refreshing} enabled={atTop} onRefresh={onRefresh} colors={[PRIMARY]} />
+            }
+          >
+            {body}
+          </ScrollView>
+        ) : (
+          body
+        )}
+        {target.ok && progress < 1 && <ProgressBar progress={progress} />}
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1 },
+});

@@ -1,0 +1,104 @@
+import { Asset } from 'expo-asset';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppBarComponent } from '@/view/AppBarComponent';
+
+import { isNavigationAllowed } from './webViewArgs';
+import { ProgressBar, UnknownDocument, useWebViewLogic, useWebViewTarget } from './WebViewParts';
+
+/** Where the bar stands while the frame's document is on the way. */
+const STARTED = 0.1;
+
+/** Camera, microphone and the like are refused to the document, as on phones. */
+const FRAME_PERMISSIONS = "camera 'none'; microphone 'none'; geolocation 'none'; display-capture 'none'";
+
+const CONSOLE_LEVELS = ['log', 'info', 'warn', 'error', 'debug'] as const;
+
+/**
+ * The documents are served by this app's own origin, so the frame's document can be reached: its console lines
+ * are forwarded, links of unknown schemes are refused and the others load in place without adding history, so
+ * the browser's back closes this screen rather than walking the document's pages back.
+ */
+function adoptFrame(frame: HTMLIFrameElement): void {
+  let view: Window | null;
+  let doc: Document | null;
+  try {
+    view = frame.contentWindow;
+    doc = frame.contentDocument;
+  } catch {
+    return; // a page of another origin: nothing of it can be reached
+  }
+  if (!view || !doc) return;
+  const frameConsole = (view as Window & { console: Console }).console;
+  for (const level of CONSOLE_LEVELS) {
+    const original = frameConsole[level].bind(frameConsole);
+    frameConsole[level] = (...args: unknown[]) => {
+      console.log(`[document ${level}]`, ...args);
+      original(...args);
+    };
+  }
+  doc.addEventListener(
+    'click',
+    (event) => {
+      const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+      if (!anchor) return;
+      const href = anchor.href;
+      if (!isNavigationAllowed(href)) {
+        event.preventDefault();
+        return;
+      }
+      const here = view.location.href.split('#')[0];
+      if (href.split('#')[0] === here) return; // a jump within the document
+      event.preventDefault();
+      view.location.replace(href);
+    },
+    true,
+  );
+}
+
+/** The document screen in the browser: the shipped HTML page in a frame, with the same bar as on phones. */
+export function WebViewPage() {
+  useWebViewLogic();
+  const target = useWebViewTarget();
+  // A frame gives no progress before its load event: the bar starts a little in, so it shows the page is coming.
+  const [progress, setProgress] = useState(STARTED);
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const src = target.ok ? Asset.fromModule(target.asset).uri : null;
+  const frameTitle = target.title || (target.ok ? target.name : '');
+
+  const onLoad = () => {
+    if (frameRef.current) adoptFrame(frameRef.current);
+    setProgress(1);
+  };
+
+  return (
+    <View testID="screen-webView" style={styles.page}>
+      <AppBarComponent title={target.title} />
+      <View style={styles.fill}>
+        {src === null ? (
+          <UnknownDocument />
+        ) : (
+          <iframe
+            ref={frameRef}
+            data-testid="webview"
+            title={frameTitle}
+            src={src}
+            allow={FRAME_PERMISSIONS}
+            onLoad={onLoad}
+            onError={() => setProgress(1)}
+            style={frameStyle}
+          />
+        )}
+        {src !== null && progress < 1 && <ProgressBar progress={progress} />}
+      </View>
+    </View>
+  );
+}
+
+const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: '#FFFFFF' } as const;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1 },
+});
