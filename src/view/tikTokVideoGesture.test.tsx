@@ -54,16 +54,34 @@ describe('the tap window', () => {
   ]);
 
   it.each<[string, Step[], Outcome[], number]>([
-    ['one tap: a single tap 500 ms after the lift', [['down', 0], ['up', 100]], [[600, 'single']], 0],
+    [
+      'one tap: a single tap 500 ms after the lift',
+      [
+        ['down', 0],
+        ['up', 100],
+      ],
+      [[600, 'single']],
+      0,
+    ],
     [
       'second tap-down 400 ms after the first lift: one like at once, no single tap',
-      [['down', 0], ['up', 100], ['down', 500], ['up', 600]],
+      [
+        ['down', 0],
+        ['up', 100],
+        ['down', 500],
+        ['up', 600],
+      ],
       [[500, 'like']],
       1,
     ],
     [
       'second tap-down 600 ms after the first lift: two single taps',
-      [['down', 0], ['up', 100], ['down', 700], ['up', 800]],
+      [
+        ['down', 0],
+        ['up', 100],
+        ['down', 700],
+        ['up', 800],
+      ],
       [
         [600, 'single'],
         [1300, 'single'],
@@ -83,27 +101,61 @@ describe('the tap window', () => {
     ],
     [
       'a second press held past the window: the like on its tap-down, no single tap after',
-      [['down', 0], ['up', 100], ['down', 300], ['up', 2000]],
+      [
+        ['down', 0],
+        ['up', 100],
+        ['down', 300],
+        ['up', 2000],
+      ],
       [[300, 'like']],
       1,
     ],
     [
       'a second tap that turns into a swipe: its like stays, no single tap',
-      [['down', 0], ['up', 100], ['down', 300], ['cancel', 350]],
+      [
+        ['down', 0],
+        ['up', 100],
+        ['down', 300],
+        ['cancel', 350],
+      ],
       [[300, 'like']],
       1,
     ],
     [
       'after a like the window stays open 1000 ms: a tap-down 700 ms after the lift is another like',
-      [['down', 0], ['up', 100], ['down', 300], ['up', 400], ['down', 1100], ['up', 1150]],
+      [
+        ['down', 0],
+        ['up', 100],
+        ['down', 300],
+        ['up', 400],
+        ['down', 1100],
+        ['up', 1150],
+      ],
       [
         [300, 'like'],
         [1100, 'like'],
       ],
       2,
     ],
-    ['a lone touch that turns into a swipe: nothing', [['down', 0], ['cancel', 50]], [], 0],
-    ['the layer goes away with its window open: no single tap', [['down', 0], ['up', 100], ['unmount', 300]], [], 0],
+    [
+      'a lone touch that turns into a swipe: nothing',
+      [
+        ['down', 0],
+        ['cancel', 50],
+      ],
+      [],
+      0,
+    ],
+    [
+      'the layer goes away with its window open: no single tap',
+      [
+        ['down', 0],
+        ['up', 100],
+        ['unmount', 300],
+      ],
+      [],
+      0,
+    ],
   ])('%s', (_name, script, expected, heartCount) => {
     const { outcomes, hearts } = play(script, 5000);
     expect(outcomes).toEqual(expected);
@@ -124,7 +176,13 @@ describe('the tap window', () => {
 
   it('puts each heart where its finger came down', () => {
     const { hearts } = play(
-      [['down', 0], ['up', 50], ['down', 100, { x: 31.5, y: 200 }], ['up', 150], ['down', 200, { x: 5, y: 6 }]],
+      [
+        ['down', 0],
+        ['up', 50],
+        ['down', 100, { x: 31.5, y: 200 }],
+        ['up', 150],
+        ['down', 200, { x: 5, y: 6 }],
+      ],
       2000,
     );
     expect(hearts).toEqual([
@@ -235,7 +293,7 @@ describe('a floating heart', () => {
     await act(async () => jest.advanceTimersByTime(500));
     expect(getAnimatedStyle(heart).opacity).toBeCloseTo(0.99, 2);
     await act(async () => jest.advanceTimersByTime(400)); // 900 ms: growing and fading
-    const style = getAnimatedStyle(heart) as { opacity: number; transform: Record<string, number>[] };
+    const style = getAnimatedStyle(heart) as unknown as { opacity: number; transform: Record<string, number>[] };
     expect(style.opacity).toBeGreaterThan(0.3);
     expect(style.opacity).toBeLessThan(0.7);
     const grown = style.transform.find((t) => 'scale' in t)?.scale ?? 0;
