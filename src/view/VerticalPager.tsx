@@ -230,7 +230,8 @@ export function VerticalPager({
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
       const height = event.nativeEvent.layout.height;
-      if (height === extentSV.get()) return;
+      // A hidden pager (a tab kept alive under display: none) measures 0: keep its pages as they are.
+      if (height <= 0 || height === extentSV.get()) return;
       extentSV.set(height);
       cancelAnimation(offset);
       // A new size keeps the page; a motion under way is dropped and the page it was leaving stays.

@@ -102,13 +102,14 @@ export interface TikTokVideoGestureProps {
   children?: ReactNode;
   onAddFavorite: () => void;
   onSingleTap: () => void;
+  testID?: string;
 }
 
 /**
  * The transparent layer over a video that turns taps into a single tap or likes, with a floating heart under the
  * finger for every like. Only this layer rebuilds when a heart is added; each heart then animates by itself.
  */
-export function TikTokVideoGesture({ children, onAddFavorite, onSingleTap }: TikTokVideoGestureProps) {
+export function TikTokVideoGesture({ children, onAddFavorite, onSingleTap, testID = 'like' }: TikTokVideoGestureProps) {
   const latest = useLatest({ onAddFavorite, onSingleTap });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [layer] = useState(
@@ -134,15 +135,15 @@ export function TikTokVideoGesture({ children, onAddFavorite, onSingleTap }: Tik
         .onFinalize((_event, success) => {
           if (!success) layer.window.tapCancel();
         })
-        .withTestId('like-tap'),
-    [layer],
+        .withTestId(`${testID}-tap`),
+    [layer, testID],
   );
 
   // The hearts as they are at this build: the ones that have finished are left out now.
   const shown = layer.hearts();
   return (
     <GestureDetector gesture={gesture}>
-      <View style={StyleSheet.absoluteFill} collapsable={false} testID="like-layer">
+      <View style={StyleSheet.absoluteFill} collapsable={false} testID={`${testID}-layer`}>
         {children}
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
           {shown.map((heart) => (
