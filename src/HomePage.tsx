@@ -60,7 +60,13 @@ function BottomBar({ currentIndex, onTap }: { currentIndex: number; onTap: (inde
             onPress={() => onTap(index)}
             style={styles.item}
           >
-            <LoadImage testID={`home-tab-icon-${icon.name}`} name={icon.name} width={25} height={25} format={icon.format} />
+            <LoadImage
+              testID={`home-tab-icon-${icon.name}`}
+              name={icon.name}
+              width={25}
+              height={25}
+              format={icon.format}
+            />
             <Text style={[styles.label, { color: selected ? PRIMARY : UNSELECTED_LABEL }]}>{item.label}</Text>
           </Pressable>
         );

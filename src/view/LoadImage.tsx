@@ -6,7 +6,6 @@ import {
   Easing,
   Image,
   type ImageSourcePropType,
-  Platform,
   StyleSheet,
   View,
   type ViewStyle,
@@ -112,7 +111,8 @@ export function LoadAssetImage({ name, width, height, format, radius, testID }: 
   );
 }
 
-const useNativeDriver = Platform.OS !== 'web';
+// Two short fades of one picture: the JS driver is plenty and keeps the values readable on every platform.
+const useNativeDriver = false;
 // The standard ease-out and ease-in cubics.
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
 const easeIn = Easing.bezier(0.42, 0, 1, 1);
@@ -153,11 +153,12 @@ function NetworkImage({
 
   return (
     <View testID={testID} style={boxStyle(width, height, radius)}>
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity: placeholderOpacity }]}>
+      <Animated.View testID="network-placeholder" style={[StyleSheet.absoluteFill, { opacity: placeholderOpacity }]}>
         <LoadAssetImage name="" width={Infinity} height={Infinity} format={ImageFormat.webp} />
       </Animated.View>
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity: pictureOpacity }]}>
+      <Animated.View testID="network-picture" style={[StyleSheet.absoluteFill, { opacity: pictureOpacity }]}>
         <CachedImage
+          testID="network-image"
           source={{ uri, cacheKey: uri }}
           cachePolicy="disk"
           contentFit="cover"

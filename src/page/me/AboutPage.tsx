@@ -25,7 +25,10 @@ export const ABOUT_ROWS = [
 ] as const;
 
 function showVersion(): void {
-  void showAlertDialog({ message: 'V1.0.0', buttonText: '确定', onPress: () => Nav.back() }, { barrierDismissible: true });
+  void showAlertDialog(
+    { message: 'V1.0.0', buttonText: '确定', onPress: () => Nav.back() },
+    { barrierDismissible: true },
+  );
 }
 
 function _item(icon: string, title: string) {

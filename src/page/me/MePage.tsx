@@ -45,7 +45,13 @@ function Head({ user }: { user: WxLoginBean }) {
           </View>
         </View>
         <View style={styles.column}>
-          <UIText testID="me-registered" text={registrationLine(user.data)} fontSize={16} color={WHITE} fontWeight="600" />
+          <UIText
+            testID="me-registered"
+            text={registrationLine(user.data)}
+            fontSize={16}
+            color={WHITE}
+            fontWeight="600"
+          />
           <View style={styles.secondLine}>
             <UIText text="推荐人微信: 无" fontSize={16} color={WHITE} fontWeight="700" />
           </View>

@@ -77,7 +77,9 @@ export function WebViewPage() {
     Asset.fromModule(asset)
       .downloadAsync()
       .then((loaded) => {
-        if (live) setUri(loaded.localUri ?? loaded.uri);
+        const location = loaded.localUri ?? loaded.uri;
+        if (!location) throw new Error('the asset has no location');
+        if (live) setUri(location);
       })
       .catch((error: unknown) => {
         console.error('The document could not be opened:', error instanceof Error ? error.message : error);
@@ -104,48 +106,50 @@ export function WebViewPage() {
     controller.reload();
   };
 
-  const body =
-    !target.ok ? (
-      <UnknownDocument />
-    ) : uri === null ? (
-      <View style={styles.fill} />
-    ) : (
-      <WebView
-        ref={webViewController}
-        testID="webview"
-        style={styles.fill}
-        source={{ uri }}
-        // Every request reaches the decision hook below; nothing is handed to another app.
-        originWhitelist={['*']}
-        onShouldStartLoadWithRequest={(request) => isNavigationAllowed(request.url)}
-        mediaPlaybackRequiresUserAction={false}
-        allowsInlineMediaPlayback
-        allowFileAccess
-        allowingReadAccessToURL={directoryOf(uri)}
-        mediaCapturePermissionGrantType="deny"
-        geolocationEnabled={false}
-        pullToRefreshEnabled={Platform.OS === 'ios'}
-        injectedJavaScriptBeforeContentLoaded={PAGE_BRIDGE}
-        onMessage={forwardConsole}
-        onLoadProgress={({ nativeEvent }) => {
-          if (nativeEvent.progress >= 1) endRefresh();
-          setProgress(nativeEvent.progress);
-        }}
-        onLoadEnd={endRefresh}
-        onError={endRefresh}
-        onScroll={({ nativeEvent }) => {
-          const top = nativeEvent.contentOffset.y <= 0;
-          setAtTop((before) => (before === top ? before : top));
-        }}
-      />
-    );
+  const body = !target.ok ? (
+    <UnknownDocument />
+  ) : uri === null ? (
+    <View style={styles.fill} />
+  ) : (
+    <WebView
+      ref={webViewController}
+      testID="webview"
+      style={styles.fill}
+      source={{ uri }}
+      // Every request reaches the decision hook below; nothing is handed to another app.
+      originWhitelist={['*']}
+      onShouldStartLoadWithRequest={(request) => isNavigationAllowed(request.url)}
+      mediaPlaybackRequiresUserAction={false}
+      allowsInlineMediaPlayback
+      allowFileAccess
+      allowingReadAccessToURL={directoryOf(uri)}
+      mediaCapturePermissionGrantType="deny"
+      geolocationEnabled={false}
+      pullToRefreshEnabled={Platform.OS === 'ios'}
+      injectedJavaScriptBeforeContentLoaded={PAGE_BRIDGE}
+      onMessage={forwardConsole}
+      onLoadProgress={({ nativeEvent }) => {
+        if (nativeEvent.progress >= 1) endRefresh();
+        setProgress(nativeEvent.progress);
+      }}
+      onLoadEnd={endRefresh}
+      onError={endRefresh}
+      onScroll={({ nativeEvent }) => {
+        const top = nativeEvent.contentOffset.y <= 0;
+        setAtTop((before) => (before === top ? before : top));
+      }}
+    />
+  );
 
   return (
     <View testID="screen-webView" style={styles.page}>
       <AppBarComponent title={target.title} />
-      <View style={[styles.fill, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <View
+        style={[styles.fill, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
+      >
         {Platform.OS === 'android' && target.ok ? (
           <ScrollView
+            testID="webview-refresh"
             style={styles.fill}
             contentContainerStyle={styles.fill}
             refreshControl={

@@ -6,7 +6,13 @@ import type { RouteArgs } from '@/core/nav';
 import { Registry } from '@/core/registry';
 import { WebViewLogic } from '@/logic/WebViewLogic';
 
-import { PROGRESS_BAR, PROGRESS_HEIGHT, PROGRESS_TRACK, UNKNOWN_DOCUMENT_MESSAGE, readWebViewArgs } from './webViewArgs';
+import {
+  PROGRESS_BAR,
+  PROGRESS_HEIGHT,
+  PROGRESS_TRACK,
+  UNKNOWN_DOCUMENT_MESSAGE,
+  readWebViewArgs,
+} from './webViewArgs';
 
 /** Registers the screen's logic holder when the screen is made and removes it when the screen goes. */
 export function useWebViewLogic(): WebViewLogic {

@@ -10,9 +10,7 @@ export const DOCUMENTS: Readonly<Record<string, number>> = Object.freeze({
 
 export const UNKNOWN_DOCUMENT_MESSAGE = '无法打开该文档';
 
-export type WebViewTarget =
-  | { ok: true; title: string; name: string; asset: number }
-  | { ok: false; title: string };
+export type WebViewTarget = { ok: true; title: string; name: string; asset: number } | { ok: false; title: string };
 
 /**
  * Reads the screen's arguments. Only the bare name of a shipped document opens: a path, "..", a scheme, an
