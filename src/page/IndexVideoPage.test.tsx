@@ -1,0 +1,256 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { FakePlayer } from '@/controller/testing/fakePlayer';
+import { shareText } from '@/platform/share';
+import { ScreenContext } from '@/style/screen';
+
+import { FeedModel, IndexVideoPage } from './IndexVideoPage';
+
+jest.mock('@/config', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  config: require('../../config/settings').readSettings({}, { port: 8080 }),
+}));
+// The players and their view are the phone's; here each address gets a fake player that prepares at once.
+const mockBroken = { all: false };
+jest.mock('@/platform/videoPlayer', () => {
+  const { FakePlayer: Fake } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('@/controller/testing/fakePlayer') as typeof import('@/controller/testing/fakePlayer');
+  /** Prepares at once, or fails as an address that cannot be opened does while `mockBroken.all` is set. */
+  class Player extends Fake {
+    prepare(): Promise<void> {
+      if (!mockBroken.all) return super.prepare();
+      this.status = 'error';
+      return Promise.reject(new Error('MEDIA_ERR_SRC_NOT_SUPPORTED'));
+    }
+  }
+  return { createPlatformPlayer: (url: string) => new Player(url, 'auto') };
+});
+jest.mock('@/platform/VideoSurface', () => ({ VideoSurface: () => null }));
+jest.mock('@/platform/share', () => ({ shareText: jest.fn(async () => {}) }));
+
+let appStateListener: ((state: AppStateStatus) => void) | undefined;
+let lines: string[] = [];
+
+let model: FeedModel;
+
+beforeEach(() => {
+  FakePlayer.reset();
+  mockBroken.all = false;
+  const setUp = FeedModel.prototype.setUp;
+  jest.spyOn(FeedModel.prototype, 'setUp').mockImplementation(function (this: FeedModel) {
+    model = this;
+    return setUp.call(this);
+  });
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(String(line)));
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListener = listener as (state: AppStateStatus) => void;
+    return { remove: () => (appStateListener = undefined) } as ReturnType<typeof AppState.addEventListener>;
+  });
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Lets the players' promise chains run, and `ms` of time pass. */
+async function settle(ms = 0) {
+  await act(async () => {
+    for (let i = 0; i < 30; i++) await Promise.resolve();
+    jest.advanceTimersByTime(ms);
+    for (let i = 0; i < 30; i++) await Promise.resolve();
+  });
+}
+
+const metrics = { width: 360, height: 640, statusBarHeight: 0, bottomInset: 0 };
+
+async function renderFeed(visible = true) {
+  const view = await render(
+    <ScreenContext.Provider value={metrics}>
+      <IndexVideoPage visible={visible} />
+    </ScreenContext.Provider>,
+  );
+  await act(async () => {
+    fireEvent(screen.getByTestId('feed-pager'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } },
+    });
+  });
+  await settle();
+  return view;
+}
+
+/** The player now behind page `i` (a released wrapper gets a new one). */
+function playerOf(i: number): FakePlayer {
+  return model.videoListController.playerList[i].controller as FakePlayer;
+}
+
+function tap(testId: string) {
+  fireGestureHandler(getByGestureTestId(testId), [
+    { state: State.BEGAN, x: 100, y: 200 },
+    { state: State.ACTIVE, x: 100, y: 200 },
+    { state: State.END, x: 100, y: 200 },
+  ]);
+}
+
+async function activate(label: string, page = 0) {
+  // Pages beside the current one are hidden from screen readers; the test reaches them all the same.
+  const hidden = { includeHiddenElements: true };
+  const button = within(screen.getByTestId(`pager-page-${page}`, hidden)).getByLabelText(label, hidden);
+  await act(async () => button.props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } }));
+  await settle(100);
+}
+
+describe('the feed page', () => {
+  it('sets up in order: page 0 plays without a tap, page 1 is prepared, the rest are released', async () => {
+    await renderFeed();
+    const first = lines.indexOf('播放0');
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(lines.slice(first, first + 2)).toEqual(['播放0', '预加载1']);
+    expect(lines.filter((l) => l.startsWith('释放'))).toEqual(Array.from({ length: 27 }, (_, k) => `释放${k + 3}`));
+    expect(lines).not.toContain('暂停0');
+    expect(playerOf(0).isPlaying).toBe(true);
+    expect(playerOf(1).calls).toEqual(['prepare', 'setLooping(true)']);
+    for (let i = 2; i < 30; i++) expect(playerOf(i).calls).toEqual([]);
+    const urls = model.videoListController.playerList.map((p) => p.videoUrl);
+    expect(new Set(urls).size).toBe(30);
+    expect(urls).toEqual(model.videoUrls);
+  });
+
+  it('a single tap pauses and shows the play overlay; a tap on the overlay plays', async () => {
+    await renderFeed();
+    const player = playerOf(0);
+    await act(async () => tap('video-page-0-like-tap'));
+    await settle(500);
+    expect(player.isPlaying).toBe(false);
+    expect(within(screen.getByTestId('pager-page-0')).getByLabelText('播放')).toBeTruthy();
+    await act(async () => tap('video-page-0-play-tap'));
+    await settle();
+    expect(player.isPlaying).toBe(true);
+    expect(within(screen.getByTestId('pager-page-0')).queryByLabelText('播放')).toBeNull();
+  });
+
+  it('likes by position: a double tap likes, the button toggles, an already liked page stays liked', async () => {
+    await renderFeed();
+    const like = () => within(screen.getByTestId('pager-page-0')).getByLabelText('喜欢');
+    expect(like().props['aria-pressed']).toBe(false);
+    await act(async () => tap('video-page-0-like-tap'));
+    await settle(100);
+    await act(async () => tap('video-page-0-like-tap'));
+    await settle();
+    expect(like().props['aria-pressed']).toBe(true);
+    const hidden = { includeHiddenElements: true };
+    const nextLike = within(screen.getByTestId('pager-page-1', hidden)).getByLabelText('喜欢', hidden);
+    expect(nextLike.props['aria-pressed']).toBe(false);
+    await settle(200);
+    await act(async () => tap('video-page-0-like-tap')); // inside the 1000 ms window: another like
+    await settle(1200);
+    expect(like().props['aria-pressed']).toBe(true);
+    await activate('喜欢');
+    expect(like().props['aria-pressed']).toBe(false);
+    await activate('喜欢');
+    expect(like().props['aria-pressed']).toBe(true);
+    expect(playerOf(0).isPlaying).toBe(true); // no single tap came through
+  });
+
+  it('shares the exact text for the page', async () => {
+    await renderFeed();
+    await activate('分享');
+    const url = model.videoListController.playerList[0].videoUrl;
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/video\/\d+\.mp4$/);
+    expect(shareText).toHaveBeenCalledWith(`推荐一个好看的视频:${url}`);
+    await activate('分享', 1);
+    expect(shareText).toHaveBeenLastCalledWith(
+      `推荐一个好看的视频:${model.videoListController.playerList[1].videoUrl}`,
+    );
+  });
+
+  it('pauses when hidden and plays again when shown', async () => {
+    const view = await renderFeed(true);
+    const player = playerOf(0);
+    await view.rerender(
+      <ScreenContext.Provider value={metrics}>
+        <IndexVideoPage visible={false} />
+      </ScreenContext.Provider>,
+    );
+    await settle();
+    expect(player.isPlaying).toBe(false);
+    await view.rerender(
+      <ScreenContext.Provider value={metrics}>
+        <IndexVideoPage visible />
+      </ScreenContext.Provider>,
+    );
+    await settle();
+    expect(player.isPlaying).toBe(true);
+  });
+
+  it('pauses when the app leaves the foreground and stays paused, under its overlay, on return', async () => {
+    await renderFeed();
+    const player = playerOf(0);
+    await act(async () => appStateListener?.('background'));
+    await settle();
+    expect(player.isPlaying).toBe(false);
+    await act(async () => appStateListener?.('active'));
+    await settle(1000);
+    expect(player.isPlaying).toBe(false);
+    expect(within(screen.getByTestId('pager-page-0')).getByLabelText('播放')).toBeTruthy();
+  });
+
+  it('stops observing the lifecycle and pauses when it goes away', async () => {
+    const view = await renderFeed();
+    const player = playerOf(0);
+    await view.unmount();
+    await settle();
+    expect(player.isPlaying).toBe(false);
+    expect(appStateListener).toBeUndefined();
+  });
+
+  it('shows a failed preparation on its page, and a tap retries and plays', async () => {
+    mockBroken.all = true;
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await renderFeed();
+    const page0 = () => within(screen.getByTestId('pager-page-0'));
+    expect(page0().getByText('视频加载失败，点击重试')).toBeTruthy();
+    expect(model.videoListController.playerList[0].prepared).toBe(false);
+    mockBroken.all = false;
+    await activate('视频加载失败，点击重试');
+    await settle();
+    expect(page0().queryByText('视频加载失败，点击重试')).toBeNull();
+    expect(playerOf(0).isPlaying).toBe(true);
+  });
+});
+
+describe('the feed model', () => {
+  beforeEach(() => jest.useRealTimers());
+
+  it('loads 30 more pages, the same addresses in the same order, when page 28 is reached', async () => {
+    const model = new FeedModel();
+    const stop = model.setUp();
+    const list = model.videoListController;
+    const first = list.playerList.map((p) => p.videoUrl);
+    expect(new Set(first).size).toBe(30);
+    list.loadIndex(27);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(list.videoCount).toBe(30);
+    list.loadIndex(28);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(list.videoCount).toBe(60);
+    expect(list.playerList.slice(30).map((p) => p.videoUrl)).toEqual(first);
+    expect(new Set(list.playerList).size).toBe(60); // wrappers of their own
+    stop();
+  });
+
+  it('keeps likes per position, so the same video in a later block has its own', () => {
+    const model = new FeedModel();
+    model.setFavorite(3, true);
+    expect(model.isFavorite(3)).toBe(true);
+    expect(model.isFavorite(33)).toBe(false);
+    model.setFavorite(3, false);
+    expect(model.isFavorite(3)).toBe(false);
+  });
+});
