@@ -1,0 +1,124 @@
+// Shared set-up for the browser benchmarks: a web build for a free port, the demo services, Debian's Chromium.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+
+import { chromium } from 'playwright-core';
+
+const require = createRequire(import.meta.url);
+const { startDemoServer } = require('../server/demoServer.cjs');
+
+export const BENCH_DIST = process.env.BENCH_DIST || '.e2e-dist-bench';
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export function chromiumPath() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+/** Builds the app for `port` into BENCH_DIST and serves it; returns the server. */
+export async function serveBuild(port, { build = true } = {}) {
+  if (build) {
+    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', BENCH_DIST], {
+      env: { ...process.env, PORT: String(port), EXPO_OFFLINE: '1', CI: '1' },
+      encoding: 'utf8',
+    });
+    if (result.status !== 0) throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
+  }
+  return startDemoServer({ port, webRoot: BENCH_DIST, faults: true, log: () => {} });
+}
+
+export function launchBrowser() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--autoplay-policy=no-user-gesture-required',
+      '--js-flags=--expose-gc',
+    ],
+  });
+}
+
+export function phoneContext(browser) {
+  return browser.newContext({
+    viewport: { width: 360, height: 640 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+}
+
+export function percentile(values, p) {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[at];
+}
+
+export const median = (values) => percentile(values, 50);
+
+export const SIGNED_IN_STORAGE = {
+  compliance: 'true',
+  userInfo: JSON.stringify({
+    openid: 'o-bench',
+    nickname: '基准测试',
+    sex: 1,
+    language: 'zh_CN',
+    city: '',
+    province: '',
+    country: 'CN',
+    headimgurl: '',
+    unionid: null,
+    data: '2026-12-20',
+  }),
+};
+
+/**
+ * Page script: records, in window.__firstFrameMs, the time since navigation start of the first video frame presented
+ * by a video element that is on screen (not parked off-screen while it buffers).
+ */
+export const FIRST_FRAME_PROBE = `(() => {
+  window.__firstFrameMs = null;
+  const onScreen = (el) => {
+    if (!el.isConnected || el.closest('[data-video-holder]')) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+  };
+  const watch = (el) => {
+    if (el.__watched || !el.requestVideoFrameCallback) return;
+    el.__watched = true;
+    const tick = (now) => {
+      if (window.__firstFrameMs === null && onScreen(el)) window.__firstFrameMs = now;
+      else if (window.__firstFrameMs === null) el.requestVideoFrameCallback(tick);
+    };
+    el.requestVideoFrameCallback(tick);
+  };
+  const origPlay = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (...args) { watch(this); return origPlay.apply(this, args); };
+  document.addEventListener('playing', (e) => e.target instanceof HTMLVideoElement && watch(e.target), true);
+})();`;
