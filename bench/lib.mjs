@@ -39,7 +39,7 @@ export function chromiumPath() {
 /** Builds the app for `port` into BENCH_DIST and serves it; returns the server. */
 export async function serveBuild(port, { build = true } = {}) {
   if (build) {
-    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', BENCH_DIST], {
+    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', BENCH_DIST, '--clear'], {
       env: { ...process.env, PORT: String(port), EXPO_OFFLINE: '1', CI: '1' },
       encoding: 'utf8',
     });

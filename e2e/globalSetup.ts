@@ -23,7 +23,8 @@ export default async function globalSetup(): Promise<void> {
   const port = Number(process.env.E2E_PORT) || (await freePort());
   if (!process.env.E2E_SKIP_BUILD) {
     const started = Date.now();
-    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_DIST], {
+    // --clear: Metro's cache would otherwise keep the settings (the port) of an earlier build.
+    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_DIST, '--clear'], {
       env: { ...process.env, PORT: String(port), EXPO_OFFLINE: '1', CI: '1' },
       encoding: 'utf8',
     });

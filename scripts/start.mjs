@@ -18,8 +18,9 @@ try {
   process.exit(1);
 }
 
+// --clear: the settings are baked into the bundle, and Metro's cache would keep those of an earlier build.
 console.log('Building the web app…');
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
   env,
   stdio: 'inherit',
 });

@@ -54,7 +54,7 @@ function ready(operation: string): boolean {
   return false;
 }
 
-Registry.setOwnerSource(() => topRoute()?.key ?? null);
+Registry.setOwnerSource(() => (navigationRef.isReady() ? (topRoute()?.key ?? null) : undefined));
 
 export const Nav = {
   /** Removes every route, dialogs included, then opens `name`. */
@@ -116,7 +116,8 @@ export const Nav = {
 /** Wired to the container's state changes: closes the controllers and dialogs whose routes have gone. */
 export function onNavigationStateChange(state: AnyState): void {
   const keys = liveKeys(state);
-  Registry.routesChanged(keys);
+  const routes = state?.routes ?? [];
+  Registry.routesChanged(keys, routes[routes.length - 1]?.key);
   const liveDialogIds = new Set(
     (state?.routes ?? []).filter((r) => r.name === DIALOG_ROUTE).map((r) => (r.params as RouteArgs | undefined)?.id),
   );

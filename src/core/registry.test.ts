@@ -62,3 +62,15 @@ describe('Registry', () => {
     expect(Registry.isRegistered(Counter)).toBe(false);
   });
 });
+
+describe('Registry before the navigator is ready', () => {
+  it('gives a controller registered by the first screen to that screen once the navigator knows it', () => {
+    Registry.setOwnerSource(() => undefined);
+    Registry.put(new Other());
+    Registry.routesChanged(new Set(['first']), 'first');
+    expect(Registry.isRegistered(Other)).toBe(true);
+    Registry.routesChanged(new Set(['second']), 'second');
+    expect(Registry.isRegistered(Other)).toBe(false);
+    Registry.setOwnerSource(() => null);
+  });
+});

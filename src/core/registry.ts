@@ -15,13 +15,17 @@ type ControllerClass<T> = abstract new (...args: never[]) => T;
 
 interface Entry {
   controller: Controller;
-  owner: string | null;
+  /** The owning route's key; null for the whole run; undefined until the navigator can say which route. */
+  owner: string | null | undefined;
 }
 
 const entries = new Map<ControllerClass<unknown>, Entry>();
 
-/** The owner that `put` uses when none is given: the key of the route on top, set by the navigation layer. */
-let currentOwner: () => string | null = () => null;
+/**
+ * The owner that `put` uses when none is given: the key of the route on top, set by the navigation layer. Undefined
+ * while the navigator is not ready (the first screen's first render), to be settled at its first state.
+ */
+let currentOwner: () => string | null | undefined = () => null;
 
 const nextFrame: (run: () => void) => void =
   typeof requestAnimationFrame === 'function' ? (run) => requestAnimationFrame(() => run()) : (run) => setTimeout(run, 16);
@@ -72,7 +76,10 @@ export const Registry = {
   },
 
   /** Called by the navigation layer with the keys of the routes still in the stack. */
-  routesChanged(liveRouteKeys: ReadonlySet<string>): void {
+  routesChanged(liveRouteKeys: ReadonlySet<string>, topRouteKey?: string): void {
+    for (const entry of entries.values()) {
+      if (entry.owner === undefined) entry.owner = topRouteKey ?? null;
+    }
     for (const [type, entry] of [...entries]) {
       if (entry.owner !== null && !liveRouteKeys.has(entry.owner)) {
         entries.delete(type);
@@ -81,7 +88,7 @@ export const Registry = {
     }
   },
 
-  setOwnerSource(source: () => string | null): void {
+  setOwnerSource(source: () => string | null | undefined): void {
     currentOwner = source;
   },
 

@@ -31,6 +31,13 @@ export class ToastUtils {
     }, toastDurationMs(text));
   }
 
+  /** Removes the toast and its timer at once (sign-out, tests). */
+  static clear(): void {
+    clearTimeout(hideTimer);
+    hideTimer = undefined;
+    current.value = null;
+  }
+
   /** The toast on screen now, if any. */
   static get shown(): string | null {
     return current.peek()?.text ?? null;
