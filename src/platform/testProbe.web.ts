@@ -1,3 +1,4 @@
+import { installEngineProbe } from '@/controller/engineProbe';
 import { routeStack } from '@/core/nav';
 import { Registry } from '@/core/registry';
 import { UserMsgLogic } from '@/logic/UserMsgLogic';
@@ -12,4 +13,5 @@ export function installTestProbe(): void {
     user: () => Registry.find(UserMsgLogic).user.peek().toJson(),
     registered: () => Registry.types().map((type) => type.name),
   };
+  installEngineProbe();
 }

@@ -1,0 +1,188 @@
+import { createElement } from 'react';
+import { AppRegistry } from 'react-native';
+
+import { UserVideo } from '@/mock/video';
+import { createPlatformPlayer, liveVideoElements, type WebVideoPlayer } from '@/platform/videoPlayer.web';
+import { VideoSurface } from '@/platform/VideoSurface.web';
+import type { ContentFit } from '@/platform/videoPlayerTypes';
+
+import { ManualPagePosition } from './pagePosition';
+import { TikTokVideoListController, VPVideoController } from './tikTokVideoListController';
+
+export type EngineStartOptions = {
+  /** The addresses, in feed order; a fresh UserVideo.fetchVideo() when absent. */
+  urls?: string[];
+  /** How many of the addresses the feed starts with. */
+  count?: number;
+  prepareTimeoutMs?: number;
+  /** Answer load-more requests with another round of the clips. */
+  loadMore?: boolean;
+};
+
+export type EngineState = {
+  index: number;
+  count: number;
+  /** Indices of the wrappers that count as prepared. */
+  prepared: number[];
+  /** Indices whose platform player is ready (prepared and not released). */
+  ready: number[];
+  playing: number[];
+  errors: Record<number, string>;
+  mutedPlaying: number[];
+  autoplayBlocked: number[];
+  /** <video> elements in the document, and how many of them no live player owns. */
+  videoElements: number;
+  orphanElements: number;
+  /** Elements owned by players anywhere in the app. */
+  liveElements: number;
+  /** Elements this feed's players once owned that are released now, and how many of those are not torn down. */
+  releasedElements: number;
+  releasedButAlive: number;
+};
+
+type WebVideoController = VPVideoController & { controller: WebVideoPlayer };
+
+const SURFACE_APP = 'EngineProbeSurface';
+
+/**
+ * A window into the video engine for the browser tests: it drives a feed list controller over real browser players
+ * and reports what they hold. Nothing happens until a test calls `start`.
+ */
+export function installEngineProbe(): void {
+  let list: TikTokVideoListController | null = null;
+  let page: ManualPagePosition | null = null;
+  let urls: string[] = [];
+  let surface: { root: { unmount(): void }; host: HTMLElement } | null = null;
+  // Every element a wrapper of this feed showed, to check afterwards that released ones are truly torn down.
+  const seen = new Set<HTMLVideoElement>();
+
+  const feed = (): TikTokVideoListController => {
+    if (!list) throw new Error('call __engine.start() first');
+    return list;
+  };
+  const players = () =>
+    feed().playerList.map((w) => {
+      const player = w.cachedController as WebVideoPlayer | undefined;
+      if (player?.element) seen.add(player.element);
+      return player;
+    });
+  const indicesWhere = (test: (w: VPVideoController, p: WebVideoPlayer | undefined) => boolean): number[] => {
+    const current = players();
+    return feed().playerList.flatMap((w, i) => (test(w, current[i]) ? [i] : []));
+  };
+
+  const engine = {
+    start(options: EngineStartOptions = {}): string[] {
+      engine.stop();
+      const { count = 30, prepareTimeoutMs, loadMore = false } = options;
+      const make = (url: string) =>
+        new VPVideoController(() => createPlatformPlayer(url, { prepareTimeoutMs }), url) as WebVideoController;
+      urls = (options.urls ?? UserVideo.fetchVideo()).slice(0, count);
+      list = new TikTokVideoListController();
+      page = new ManualPagePosition();
+      void list.init(
+        urls.map(make),
+        page,
+        loadMore ? async () => UserVideo.fetchVideo().map(make) : undefined,
+      );
+      return urls;
+    },
+    /** The demo clips in a fresh random order, as the feed gets them. */
+    shuffled(): string[] {
+      return UserVideo.fetchVideo();
+    },
+    loadIndex(target: number, reload = false): void {
+      feed().loadIndex(target, { reload });
+    },
+    setPosition(position: number): void {
+      if (!page) throw new Error('call __engine.start() first');
+      page.position = position;
+    },
+    play(index: number): Promise<void> {
+      return feed().playerList[index].play();
+    },
+    unmute(index: number): void {
+      feed().playerList[index].controller.unmute();
+    },
+    state(): EngineState {
+      const current = feed();
+      const all = players();
+      const elements = [...document.querySelectorAll('video')];
+      const released = [...seen].filter((el) => !liveVideoElements.has(el));
+      return {
+        index: current.index.peek(),
+        count: current.videoCount,
+        prepared: indicesWhere((w) => w.prepared),
+        ready: indicesWhere((_w, p) => p?.status === 'ready' && p.element !== null),
+        playing: indicesWhere((_w, p) => p?.isPlaying ?? false),
+        errors: Object.fromEntries(
+          current.playerList.flatMap((w, i) => (w.error.peek() ? [[i, w.error.peek() as string]] : [])),
+        ),
+        mutedPlaying: indicesWhere((_w, p) => (p?.isPlaying ?? false) && p!.muted),
+        autoplayBlocked: all.flatMap((p, i) => (p?.autoplayBlocked ? [i] : [])),
+        videoElements: elements.length,
+        orphanElements: elements.filter((el) => !liveVideoElements.has(el)).length,
+        liveElements: liveVideoElements.size,
+        releasedElements: released.length,
+        // Torn down: out of the document, no source, nothing loading or buffered, not playing.
+        releasedButAlive: released.filter(
+          (el) =>
+            el.isConnected ||
+            el.hasAttribute('src') ||
+            el.networkState === el.NETWORK_LOADING ||
+            el.networkState === el.NETWORK_IDLE ||
+            el.readyState !== el.HAVE_NOTHING ||
+            !el.paused,
+        ).length,
+      };
+    },
+    /** Shows wrapper `index` in a VideoSurface on top of the page. */
+    mount(index: number, contentFit: ContentFit = 'cover'): void {
+      engine.unmount();
+      const host = document.createElement('div');
+      host.setAttribute('data-engine-surface', '');
+      Object.assign(host.style, { position: 'fixed', left: '0', top: '0', width: '180px', height: '320px', zIndex: '9999' });
+      document.body.appendChild(host);
+      const player = feed().playerList[index].controller;
+      const Surface = () => createElement(VideoSurface, { player, contentFit, style: { width: 180, height: 320 } });
+      AppRegistry.registerComponent(SURFACE_APP, () => Surface);
+      // On the web, runApplication renders into a DOM node and returns the React root.
+      const root = AppRegistry.runApplication(SURFACE_APP, { rootTag: host }) as unknown as { unmount(): void };
+      surface = { root, host };
+    },
+    /** Where the shown element is now: inside the surface, or elsewhere in the document. */
+    surfaceElement(): { inSurface: boolean; playing: boolean; objectFit: string } | null {
+      const el = surface?.host.querySelector('video');
+      if (!el) return null;
+      return { inSurface: true, playing: !el.paused, objectFit: el.style.objectFit };
+    },
+    unmount(): void {
+      surface?.root.unmount();
+      surface?.host.remove();
+      surface = null;
+    },
+    stop(): void {
+      engine.unmount();
+      list?.dispose();
+      list = null;
+      page = null;
+      seen.clear();
+    },
+  };
+
+  (globalThis as { __engine?: unknown }).__engine = engine;
+}
+
+export type EngineProbe = {
+  start(options?: EngineStartOptions): string[];
+  shuffled(): string[];
+  loadIndex(target: number, reload?: boolean): void;
+  setPosition(position: number): void;
+  play(index: number): Promise<void>;
+  unmute(index: number): void;
+  state(): EngineState;
+  mount(index: number, contentFit?: ContentFit): void;
+  surfaceElement(): { inSurface: boolean; playing: boolean; objectFit: string } | null;
+  unmount(): void;
+  stop(): void;
+};
