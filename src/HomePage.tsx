@@ -1,20 +1,12 @@
 import { type ReactNode, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { IndexVideoPage } from '@/page/IndexVideoPage';
 import { MePage } from '@/page/me/MePage';
 import { useScreen } from '@/style/screen';
 import { PRIMARY } from '@/style/theme';
 import { DoubleTapBackExitApp, EXIT_INTERVAL_MS } from '@/view/DoubleTapBackExitApp';
 import { ImageFormat, LoadImage } from '@/view/LoadImage';
-
-/** Stands in for the feed until its page lands; it only shows that the tab is there. */
-function IndexVideoPage({ visible }: { visible: boolean }) {
-  return (
-    <View testID="screen-feed" style={styles.feedStandIn} aria-hidden={!visible}>
-      <Text style={styles.feedStandInText}>短视频</Text>
-    </View>
-  );
-}
 
 interface TabItem {
   label: string;
@@ -116,6 +108,4 @@ const styles = StyleSheet.create({
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 12, marginTop: 2 },
-  feedStandIn: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
-  feedStandInText: { color: '#FFFFFF', fontSize: 16 },
 });

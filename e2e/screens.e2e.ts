@@ -1,0 +1,540 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { baseUrl, launch, openApp, type PhoneOptions, routeStack, waitForRoute } from './harness';
+
+const ARTIFACTS = path.join(__dirname, 'artifacts');
+
+let browser: Browser;
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function profile() {
+  return {
+    openid: 'o-screens',
+    nickname: '小沃同学',
+    sex: 1,
+    language: 'zh_CN',
+    city: '杭州',
+    province: '浙江',
+    country: 'CN',
+    headimgurl: `${baseUrl()}/demo/avatar.png`,
+    unionid: null,
+    data: '2026-12-01',
+  };
+}
+
+type Feed = {
+  __vomoFeed: {
+    state(): { index: number; page: number; count: number };
+    player(index: number): { playing: boolean } | null;
+  };
+};
+
+const feedPlaying = (page: Page, index: number) =>
+  page.evaluate((i) => (globalThis as unknown as Feed).__vomoFeed.player(i)?.playing ?? false, index);
+
+const signedIn = (): PhoneOptions['storage'] => ({ compliance: 'true', userInfo: JSON.stringify(profile()) });
+
+/** Marks, in page time, when the splash screen and the first dialog appeared, and whether a dialog ever did. */
+function markAppearances() {
+  const marks: { splash?: number; dialog?: number } = {};
+  (window as unknown as { __marks: typeof marks }).__marks = marks;
+  const tick = () => {
+    const now = performance.now();
+    if (marks.splash === undefined && document.querySelector('[data-testid="screen-splash"]')) marks.splash = now;
+    if (marks.dialog === undefined && document.querySelector('[role="dialog"]')) marks.dialog = now;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+const marks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __marks: { splash?: number; dialog?: number } }).__marks);
+
+const storage = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+async function shot(page: Page, name: string): Promise<void> {
+  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}-${width}x${height}.png`) });
+}
+
+/** The top dialog of ours, by its title when it has one. */
+const dialog = (page: Page) => page.locator('[role="dialog"]').last();
+
+/** Waits until the fade of a dialog route has finished, so screenshots and barrier taps see it fully. */
+async function settledDialog(page: Page) {
+  await dialog(page).waitFor();
+  await page.waitForTimeout(600);
+}
+
+async function frameText(page: Page): Promise<string> {
+  const handle = await page.locator('iframe[data-testid="webview"]').elementHandle();
+  const frame = await handle?.contentFrame();
+  if (!frame) throw new Error('no document frame');
+  await frame.waitForLoadState('load');
+  return frame.locator('body').innerText();
+}
+
+async function appBarTitle(page: Page): Promise<string> {
+  // The screens below stay in the page; the top one comes last.
+  return page.locator('[data-testid="app-bar"]').last().getByRole('heading').innerText();
+}
+
+describe('splash and consent', () => {
+  it('shows the picture for 1500 ms, then the dialog with its exact texts, colours and underlines', async () => {
+    const { page, context } = await openApp(browser);
+    await context.addInitScript(markAppearances);
+    await page.reload();
+    await dialog(page).waitFor();
+    const { splash, dialog: shown } = await marks(page);
+    expect(shown! - splash!).toBeGreaterThanOrEqual(1450);
+    expect(shown! - splash!).toBeLessThan(2500);
+
+    // The picture fills the screen behind the dialog.
+    const picture = await page.locator('[data-testid="screen-splash"] img').evaluate((img: HTMLImageElement) => ({
+      src: img.currentSrc || img.src,
+      natural: img.naturalWidth,
+    }));
+    expect(picture.src).toContain('splash');
+    expect(picture.natural).toBeGreaterThan(0);
+
+    await expect(dialog(page).getAttribute('aria-label')).resolves.toBe('用户协议及隐私政策');
+    const message = page.getByTestId('consent-message');
+    expect(await message.innerText()).toBe(
+      '您在使用我们的服务时，我们可能会收集和使用您的相关信息。我们希望通过《用户协议》及《隐私政策》向您说明，' +
+        '在使用我们的服务时，我们如何收集、使用、储存和分享这些信息，以及我们为您提供的访问、更新、控制和保护这些信息的方式。' +
+        '本《用户协议》及《隐私政策》希望您仔细阅读，充分理解协议中的内容后再点击同意。',
+    );
+    const spans = await message.evaluate((element) =>
+      [...element.children].map((span) => {
+        const style = getComputedStyle(span);
+        return {
+          text: span.textContent,
+          color: style.color,
+          underline: style.textDecorationLine,
+          size: style.fontSize,
+        };
+      }),
+    );
+    expect(spans).toHaveLength(11);
+    const pink = 'rgb(238, 9, 108)';
+    const grey = 'rgb(51, 51, 51)';
+    spans.forEach((span, index) => {
+      const link = [1, 3, 7, 9].includes(index);
+      expect([span.text, span.color, span.underline === 'underline', span.size]).toEqual([
+        span.text,
+        link ? pink : grey,
+        link,
+        '14px',
+      ]);
+    });
+    await expect(dialog(page).getByRole('button').allInnerTexts()).resolves.toEqual(['不同意', '同意']);
+    await context.close();
+  });
+
+  it('a link opens its document above the dialog, and back returns to the same dialog', async () => {
+    const { page, context } = await openApp(browser);
+    await dialog(page).waitFor();
+    await page.getByText('《用户协议》').first().click();
+    await waitForRoute(page, '/webView');
+    expect(await routeStack(page)).toEqual(['/', '__dialog', '/webView']);
+    expect(await appBarTitle(page)).toBe('用户协议');
+    expect(await frameText(page)).toContain('沃摩视频用户协议');
+    await page.goBack();
+    await waitForRoute(page, '__dialog');
+    expect(await routeStack(page)).toEqual(['/', '__dialog']);
+    await expect(dialog(page).getAttribute('aria-label')).resolves.toBe('用户协议及隐私政策');
+
+    // The second "《隐私政策》" opens the privacy policy; the app bar's back button returns as well.
+    await page.getByText('《隐私政策》').nth(1).click();
+    await waitForRoute(page, '/webView');
+    expect(await appBarTitle(page)).toBe('隐私政策');
+    expect(await page.locator('iframe[data-testid="webview"]').getAttribute('src')).toContain('privacy_policy');
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await waitForRoute(page, '__dialog');
+
+    // Span 6 takes the tap and nothing happens.
+    await page.getByText('在使用我们的服务时，我们如何收集', { exact: false }).click();
+    await page.waitForTimeout(300);
+    expect(await routeStack(page)).toEqual(['/', '__dialog']);
+    await context.close();
+  });
+
+  it('the system back closes the dialog without storing, and the picture stays', async () => {
+    const { page, context } = await openApp(browser);
+    await dialog(page).waitFor();
+    await page.goBack();
+    await page.waitForFunction(() => !document.querySelector('[role="dialog"]'));
+    expect(await routeStack(page)).toEqual(['/']);
+    expect(await storage(page, 'compliance')).toBeNull();
+    await expect(page.getByTestId('screen-splash').isVisible()).resolves.toBe(true);
+    await context.close();
+  });
+
+  it('"不同意" stores nothing and leaves the dialog in place', async () => {
+    const { page, context } = await openApp(browser);
+    await dialog(page).waitFor();
+    await page.getByRole('button', { name: '不同意' }).click();
+    await page.waitForTimeout(300);
+    expect(await routeStack(page)).toEqual(['/', '__dialog']);
+    expect(await storage(page, 'compliance')).toBeNull();
+    await context.close();
+  });
+
+  it('"同意" stores consent and leads to the login route; a reload goes there without the dialog', async () => {
+    const { page, context } = await openApp(browser);
+    await dialog(page).waitFor();
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await waitForRoute(page, '/WxLoginPage');
+    expect(await routeStack(page)).toEqual(['/WxLoginPage']);
+    expect(await storage(page, 'compliance')).toBe('true');
+
+    await context.addInitScript(markAppearances);
+    await page.reload();
+    await page.getByTestId('screen-splash').waitFor();
+    await waitForRoute(page, '/WxLoginPage');
+    expect(await routeStack(page)).toEqual(['/WxLoginPage']);
+    expect((await marks(page)).dialog).toBeUndefined();
+    await context.close();
+  });
+});
+
+describe('home', () => {
+  it('with consent and a stored profile a start lands on the home screen, and back does not return to the splash', async () => {
+    const { page, context } = await openApp(browser, { storage: signedIn() });
+    await waitForRoute(page, '/home');
+    expect(await routeStack(page)).toEqual(['/home']);
+    await page.goBack();
+    await page.getByText('再按一次退出程序').waitFor();
+    expect(await routeStack(page)).toEqual(['/home']);
+    await expect(page.getByTestId('screen-home').isVisible()).resolves.toBe(true);
+    await context.close();
+  });
+
+  it('the tabs switch without rebuilding either page, and show the right pictures and labels', async () => {
+    const { page, context } = await openApp(browser, { storage: signedIn() });
+    await waitForRoute(page, '/home');
+    const feedTab = page.getByRole('tab', { name: '短视频' });
+    const meTab = page.getByRole('tab', { name: '我的' });
+    await expect(feedTab.getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(meTab.getAttribute('aria-selected')).resolves.toBe('false');
+    await page.getByTestId('home-tab-icon-home_tab_1_active').waitFor();
+    await page.getByTestId('home-tab-icon-home_tab_5').waitFor();
+
+    // Move the feed to its second video with a real swipe up.
+    await page.waitForFunction(() => (globalThis as unknown as Feed).__vomoFeed?.state().count > 0);
+    await page.mouse.move(180, 460);
+    await page.mouse.down();
+    await page.mouse.move(180, 140, { steps: 12 });
+    await page.mouse.up();
+    await page.waitForFunction(() => (globalThis as unknown as Feed).__vomoFeed.state().index === 1);
+
+    // Tag both pages' elements: a rebuilt page would come back without the tag.
+    await page.evaluate(() => {
+      for (const id of ['screen-feed', 'screen-me']) {
+        (document.querySelector(`[data-testid="${id}"]`) as HTMLElement & { __kept?: boolean }).__kept = true;
+      }
+    });
+    const labelColor = (name: string) =>
+      page
+        .getByRole('tab', { name })
+        .locator('div[dir="auto"]')
+        .last()
+        .evaluate((label) => [getComputedStyle(label).color, getComputedStyle(label).fontSize]);
+    expect(await labelColor('短视频')).toEqual(['rgb(33, 150, 243)', '12px']);
+
+    await meTab.click();
+    await expect(meTab.getAttribute('aria-selected')).resolves.toBe('true');
+    await page.getByTestId('home-tab-icon-home_tab_5_active').waitFor();
+    await page.getByTestId('home-tab-icon-home_tab_1').waitFor();
+    expect(await labelColor('我的')).toEqual(['rgb(33, 150, 243)', '12px']);
+    await expect(page.getByTestId('screen-me').isVisible()).resolves.toBe(true);
+    await expect(page.getByTestId('screen-feed').isVisible()).resolves.toBe(false);
+    // The hidden feed is told so and holds its video.
+    await page.waitForFunction(() => !(globalThis as unknown as Feed).__vomoFeed.player(1)?.playing);
+
+    // A sideways swipe on the page (over the header, away from the rows) changes nothing.
+    await page.mouse.move(300, 150);
+    await page.mouse.down();
+    await page.mouse.move(40, 150, { steps: 8 });
+    await page.mouse.up();
+    await expect(meTab.getAttribute('aria-selected')).resolves.toBe('true');
+
+    await feedTab.click();
+    await expect(page.getByTestId('screen-feed').isVisible()).resolves.toBe(true);
+    const kept = await page.evaluate(() =>
+      ['screen-feed', 'screen-me'].map(
+        (id) => (document.querySelector(`[data-testid="${id}"]`) as HTMLElement & { __kept?: boolean }).__kept === true,
+      ),
+    );
+    expect(kept).toEqual([true, true]);
+    // Still on the video it was left on.
+    const state = await page.evaluate(() => (globalThis as unknown as Feed).__vomoFeed.state());
+    expect([state.index, state.page]).toEqual([1, 1]);
+    await page.waitForFunction(() => (globalThis as unknown as Feed).__vomoFeed.player(1)?.playing === true);
+    expect(await feedPlaying(page, 1)).toBe(true);
+    await context.close();
+  });
+});
+
+async function openMe(page: Page) {
+  await waitForRoute(page, '/home');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByTestId('screen-me').waitFor();
+}
+
+describe('Me page', () => {
+  it('shows the stored profile in its header', async () => {
+    const { page, context } = await openApp(browser, { storage: signedIn() });
+    await openMe(page);
+    await expect(page.getByTestId('me-nickname').innerText()).resolves.toBe('小沃同学');
+    await expect(page.getByTestId('me-registered').innerText()).resolves.toBe('注册时间: 2026-12-01');
+    for (const line of [
+      '澜奇ID: 009856',
+      '推荐人: 无',
+      '推荐人微信: 无',
+      '联系我们',
+      'QQ：123456789',
+      '关于我们',
+      '检查更新',
+      'v1.0.0',
+      '退出登录',
+    ]) {
+      await expect(page.getByText(line, { exact: true }).isVisible()).resolves.toBe(true);
+    }
+    // The avatar arrives from the network and is clipped to a circle.
+    const avatar = page.getByTestId('me-avatar');
+    await page.waitForFunction(() => {
+      const img = document.querySelector('[data-testid="me-avatar"] img') as HTMLImageElement | null;
+      return !!img && img.complete && img.naturalWidth > 0;
+    });
+    const box = await avatar.boundingBox();
+    expect([box?.width, box?.height]).toEqual([75, 75]);
+    await expect(avatar.evaluate((el) => getComputedStyle(el).borderRadius)).resolves.toBe('75px');
+    await context.close();
+  });
+
+  it('the update check answers with the same dialog, closed by its button or the barrier', async () => {
+    const { page, context } = await openApp(browser, { storage: signedIn() });
+    await openMe(page);
+    await page.getByText('检查更新', { exact: true }).click();
+    await settledDialog(page);
+    await expect(dialog(page).getAttribute('aria-label')).resolves.toBe('提示');
+    await expect(dialog(page).innerText()).resolves.toContain('当前已经是最新版本!');
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    await waitForRoute(page, '/home');
+
+    await page.getByText('检查更新', { exact: true }).click();
+    await settledDialog(page);
+    await page.mouse.click(10, 10);
+    await waitForRoute(page, '/home');
+    expect(await routeStack(page)).toEqual(['/home']);
+    await context.close();
+  });
+
+  it('sign-out: "取消" keeps everything, "确定" clears "userInfo" and lands on the login route', async () => {
+    const { page, context } = await openApp(browser, { storage: signedIn() });
+    await openMe(page);
+    await page.getByText('退出登录', { exact: true }).click();
+    await settledDialog(page);
+    await expect(dialog(page).innerText()).resolves.toContain('是否确认退出应用?');
+    await expect(dialog(page).getByRole('button').allInnerTexts()).resolves.toEqual(['取消', '确定']);
+    await dialog(page).getByRole('button', { name: '取消' }).click();
+    await waitForRoute(page, '/home');
+    expect(await storage(page, 'userInfo')).not.toBeNull();
+
+    await page.getByText('退出登录', { exact: true }).click();
+    await settledDialog(page);
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    await waitForRoute(page, '/WxLoginPage');
+    expect(await routeStack(page)).toEqual(['/WxLoginPage']);
+    expect(await storage(page, 'userInfo')).toBeNull();
+    await context.close();
+  });
+
+  it('the contact row opens the contact link outside the app', async () => {
+    const { page, context } = await openApp(browser, { storage: signedIn() });
+    await openMe(page);
+    // Record what the page asks the browser to open instead of leaving for the (unreachable) QQ page.
+    await page.evaluate(() => {
+      const opened: unknown[][] = [];
+      (window as unknown as { __opened: unknown[][] }).__opened = opened;
+      window.open = (...args: unknown[]) => {
+        opened.push(args);
+        return null;
+      };
+    });
+    await page.getByText('联系我们', { exact: true }).click();
+    const opened = await page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
+    expect(opened).toHaveLength(1);
+    expect(String(opened[0][0])).toMatch(/^https:\/\/qm\.qq\.com\/.*group_code=123456789/);
+    expect(opened[0][1]).toBe('_blank');
+    expect(await routeStack(page)).toEqual(['/home']);
+    await context.close();
+  });
+});
+
+const ABOUT_ROWS = [
+  ['用户协议', 'user_agreement', '沃摩视频用户协议'],
+  ['隐私政策', 'privacy_policy', '隐私政策'],
+  ['收集个人信息明示清单', 'vomo_app_info', '收集个人信息明示清单'],
+  ['个人信息第三方共享清单', 'vomo_app_sdk', '个人信息第三方共享清单'],
+] as const;
+
+async function openAbout(page: Page) {
+  await openMe(page);
+  await page.getByText('关于我们', { exact: true }).click();
+  await waitForRoute(page, '/AboutPage');
+  await page.getByTestId('screen-about').waitFor();
+}
+
+describe('About page', () => {
+  it('each row opens its document with its title, and back returns to About', async () => {
+    const { page, context } = await openApp(browser, { storage: signedIn() });
+    await openAbout(page);
+    expect(await appBarTitle(page)).toBe('关于我们');
+    // The title is centred across the whole bar, not in the room right of the back button; the button's picture
+    // is 40 × 40 design units (20 × 20 on this screen).
+    const bar = await page.evaluate(() => {
+      const heading = document.querySelector('[data-testid="app-bar"] [role="heading"]') as HTMLElement;
+      const range = document.createRange();
+      range.selectNodeContents(heading);
+      const text = range.getBoundingClientRect();
+      const icon = document.querySelector('[data-testid="app-bar-back"] img')!.parentElement!.getBoundingClientRect();
+      const appBar = document.querySelector('[data-testid="app-bar"]')!.getBoundingClientRect();
+      return { centre: text.left + text.width / 2, icon: [icon.width, icon.height], height: appBar.height };
+    });
+    expect(Math.abs(bar.centre - 180)).toBeLessThanOrEqual(1);
+    expect(bar.icon).toEqual([20, 20]);
+    expect(bar.height).toBe(42);
+    for (const [index, [title, file, heading]] of ABOUT_ROWS.entries()) {
+      await page.getByRole('button', { name: title, exact: true }).click();
+      await waitForRoute(page, '/webView');
+      expect(await appBarTitle(page)).toBe(title);
+      expect(await page.locator('iframe[data-testid="webview"]').getAttribute('src')).toContain(file);
+      expect(await frameText(page)).toContain(heading);
+      await page.waitForFunction(() => !document.querySelector('[data-testid="webview-progress"]'));
+      // Alternate the two ways back.
+      if (index % 2 === 0) await page.goBack();
+      else await page.getByRole('button', { name: '返回' }).last().click();
+      await waitForRoute(page, '/AboutPage');
+      expect(await routeStack(page)).toEqual(['/home', '/AboutPage']);
+    }
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await waitForRoute(page, '/home');
+    await context.close();
+  });
+
+  it('dividers stand after rows 1, 3 and 4, and the card fills the height', async () => {
+    const { page, context } = await openApp(browser, { storage: signedIn() });
+    await openAbout(page);
+    const layout = await page.evaluate(() => {
+      const card = document.querySelector('[data-testid="about-card"]') as HTMLElement;
+      return {
+        order: [...card.children].map((child) =>
+          child.getAttribute('data-testid') === 'about-divider' ? '—' : (child as HTMLElement).innerText.trim(),
+        ),
+        rowHeights: [...card.querySelectorAll('[role="button"]')].map((row) => row.getBoundingClientRect().height),
+        cardBottom: card.getBoundingClientRect().bottom,
+        viewport: window.innerHeight,
+      };
+    });
+    expect(layout.order).toEqual([
+      '用户协议',
+      '—',
+      '隐私政策',
+      '收集个人信息明示清单',
+      '—',
+      '个人信息第三方共享清单',
+      '—',
+    ]);
+    expect(layout.rowHeights).toEqual([56, 56, 56, 56]);
+    expect(Math.abs(layout.cardBottom - layout.viewport)).toBeLessThanOrEqual(1);
+    await context.close();
+  });
+
+  it('a single tap on the logo does nothing; a double tap shows "V1.0.0", closed by "确定" or the barrier', async () => {
+    const { page, context } = await openApp(browser, { storage: signedIn() });
+    await openAbout(page);
+    const logo = page.getByTestId('about-logo');
+    await logo.click();
+    await page.waitForTimeout(800);
+    expect(await routeStack(page)).toEqual(['/home', '/AboutPage']);
+
+    await logo.dblclick();
+    await settledDialog(page);
+    expect(await dialog(page).getAttribute('aria-label')).toBeNull();
+    await expect(dialog(page).innerText()).resolves.toMatch(/^V1\.0\.0\s*确定$/);
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    await waitForRoute(page, '/AboutPage');
+
+    await logo.dblclick();
+    await settledDialog(page);
+    await page.mouse.click(10, 10);
+    await waitForRoute(page, '/AboutPage');
+    expect(await routeStack(page)).toEqual(['/home', '/AboutPage']);
+    await context.close();
+  });
+});
+
+describe.each([
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
+])('screenshots at $width × $height', (viewport) => {
+  it('of every screen', async () => {
+    const first = await openApp(browser, { viewport });
+    await first.page.getByTestId('screen-splash').locator('img').waitFor({ state: 'attached' });
+    await first.page.waitForTimeout(300);
+    await shot(first.page, 'splash');
+    await settledDialog(first.page);
+    await shot(first.page, 'consent');
+    await first.page.getByText('《隐私政策》').first().click();
+    await waitForRoute(first.page, '/webView');
+    await frameText(first.page);
+    await shot(first.page, 'document');
+    await first.context.close();
+
+    const { page, context } = await openApp(browser, { viewport, storage: signedIn() });
+    await waitForRoute(page, '/home');
+    await page.waitForFunction(() => (globalThis as unknown as Feed).__vomoFeed?.player(0)?.playing === true);
+    await page.waitForTimeout(300);
+    await shot(page, 'home-feed');
+    await page.goBack();
+    await page.getByText('再按一次退出程序').waitFor();
+    await shot(page, 'home-exit-hint');
+    await page.getByText('再按一次退出程序').waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.waitForFunction(() => {
+      const img = document.querySelector('[data-testid="me-avatar"] img') as HTMLImageElement | null;
+      return !!img && img.complete && img.naturalWidth > 0;
+    });
+    await page.waitForTimeout(1200);
+    await shot(page, 'me');
+    await page.getByText('检查更新', { exact: true }).click();
+    await settledDialog(page);
+    await shot(page, 'me-update');
+    await page.mouse.click(10, 10);
+    await waitForRoute(page, '/home');
+    await page.getByText('退出登录', { exact: true }).click();
+    await settledDialog(page);
+    await shot(page, 'me-sign-out');
+    await dialog(page).getByRole('button', { name: '取消' }).click();
+    await waitForRoute(page, '/home');
+    await page.getByText('关于我们', { exact: true }).click();
+    await waitForRoute(page, '/AboutPage');
+    await page.waitForTimeout(300);
+    await shot(page, 'about');
+    await page.getByTestId('about-logo').dblclick();
+    await settledDialog(page);
+    await shot(page, 'about-version');
+    await context.close();
+  });
+});
