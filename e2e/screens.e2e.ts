@@ -485,6 +485,59 @@ describe('About page', () => {
   });
 });
 
+describe('the document screen in the browser', () => {
+  it('forwards the page console, refuses the camera and unknown schemes, and loads links in place without history', async () => {
+    const { page, context, consoleLines } = await openApp(browser, { storage: signedIn() });
+    await openAbout(page);
+    await page.getByRole('button', { name: '用户协议', exact: true }).click();
+    await waitForRoute(page, '/webView');
+    await frameText(page);
+    const frame = (await (await page.locator('iframe[data-testid="webview"]').elementHandle())!.contentFrame())!;
+
+    await frame.evaluate(() => console.log('a line from the document'));
+    expect(consoleLines).toContain('[document log] a line from the document');
+
+    // The frame's permissions policy takes camera and microphone away from the document.
+    const allowed = await frame.evaluate(() => {
+      const policy = (document as Document & { featurePolicy: { allowsFeature(name: string): boolean } }).featurePolicy;
+      return ['camera', 'microphone', 'geolocation'].map((feature) => policy.allowsFeature(feature));
+    });
+    expect(allowed).toEqual([false, false, false]);
+
+    // A link of an unknown scheme goes nowhere.
+    const before = frame.url();
+    await frame.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = 'weixin://dl/business';
+      link.id = 'foreign';
+      link.textContent = 'open elsewhere';
+      document.body.prepend(link);
+    });
+    await frame.click('#foreign');
+    await page.waitForTimeout(300);
+    expect(frame.url()).toBe(before);
+
+    // A link of a known scheme loads in the same frame, and back still closes the screen at once.
+    await frame.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = `${location.origin}/demo/avatar.png`;
+      link.id = 'inside';
+      link.textContent = 'a picture';
+      document.body.prepend(link);
+    });
+    await frame.click('#inside');
+    await page.waitForFunction(() => {
+      const f = document.querySelector('iframe[data-testid="webview"]') as HTMLIFrameElement;
+      return f.contentWindow?.location.pathname === '/demo/avatar.png';
+    });
+    expect(await routeStack(page)).toEqual(['/home', '/AboutPage', '/webView']);
+    await page.goBack();
+    await waitForRoute(page, '/AboutPage');
+    expect(await routeStack(page)).toEqual(['/home', '/AboutPage']);
+    await context.close();
+  });
+});
+
 describe.each([
   { width: 360, height: 640 },
   { width: 412, height: 915 },
