@@ -42,6 +42,9 @@ export abstract class TikTokVideoController<P> {
 
 let nextHash = 1;
 
+/** What an operation with nothing to do returns: settled already, and shared, so a sweep over a long feed is cheap. */
+const NOTHING_TO_DO: Promise<void> = Promise.resolve();
+
 /**
  * One video of the feed. Preparations and releases of all wrappers run one at a time, in the order they were asked
  * for, through one app-wide chain: phones hold few decoders, and a release must finish before the next preparation
@@ -90,8 +93,11 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
     }
   }
 
-  async init(): Promise<void> {
-    if (this.prepared) return;
+  init(): Promise<void> {
+    return this.prepared ? NOTHING_TO_DO : this.prepare();
+  }
+
+  private async prepare(): Promise<void> {
     const attemptsSeen = this.attempts;
     await this._syncCall(async () => {
       // Two requests queued before the first ran make one working player; and a failure answers every request
@@ -118,9 +124,13 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
     }
   }
 
-  async dispose(): Promise<void> {
-    if (!this.prepared) return;
+  dispose(): Promise<void> {
+    if (!this.prepared) return NOTHING_TO_DO;
     this.prepared = false;
+    return this.release();
+  }
+
+  private async release(): Promise<void> {
     await this._syncCall(async () => {
       console.log('+++dispose ' + this.hash);
       const player = this.controller;
@@ -324,6 +334,7 @@ export class TikTokVideoListController {
 
 /** Lets a wrapper operation run on its own; a failure the wrapper did not handle itself is logged, never thrown. */
 function settle(operation: Promise<void>, what: string, player: VPVideoController): void {
+  if (operation === NOTHING_TO_DO) return;
   operation.catch((error: unknown) => {
     console.warn(`Video ${what} failed (${player.videoUrl}): ${reasonOf(error)}`);
   });
