@@ -538,7 +538,9 @@ describe('the command line', () => {
       {
         stdio: ['ignore', 'pipe', 'pipe'],
         // The demo defaults, as the tests' own settings are
-        env: Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^(EXPO_PUBLIC_|PORT$)/.test(name))),
+        env: Object.fromEntries(
+          Object.entries(process.env).filter(([name]) => !/^(EXPO_PUBLIC_|PORT$)/.test(name)),
+        ) as NodeJS.ProcessEnv,
       },
     );
     let output = '';

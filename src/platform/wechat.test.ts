@@ -8,6 +8,8 @@ const mockFake = {
   }),
 };
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), requireOptionalNativeModule: () => mockFake }));
+// The fake must exist before the bridge module loads, so this import follows it.
+// eslint-disable-next-line import/first
 import { createWeChatBridge } from '@/platform/wechat';
 
 test('native path', async () => {
