@@ -81,7 +81,7 @@ export const Registry = {
       if (entry.owner === undefined) entry.owner = topRouteKey ?? null;
     }
     for (const [type, entry] of [...entries]) {
-      if (entry.owner !== null && !liveRouteKeys.has(entry.owner)) {
+      if (typeof entry.owner === 'string' && !liveRouteKeys.has(entry.owner)) {
         entries.delete(type);
         entry.controller.onClose?.();
       }
