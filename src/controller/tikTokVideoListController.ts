@@ -1,5 +1,5 @@
 import { Rx } from '@/core/rx';
-import type { PlatformPlayer } from '@/platform/videoPlayerTypes';
+import type { PlatformPlayer, PlayerListener } from '@/platform/videoPlayerTypes';
 
 import type { PagePosition } from './pagePosition';
 
@@ -68,6 +68,11 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
   readonly error = new Rx<string | null>(null);
   /** Preparations finished so far, failed or not: a request older than the last one was answered by it. */
   private attempts = 0;
+  /**
+   * The listeners of the player last released, handed to the next one: whoever listens to this wrapper's player
+   * (the feed, a page) goes on hearing about this video across a release and re-creation.
+   */
+  private inheritedListeners: PlayerListener[] = [];
 
   constructor(controllerBuilder: () => PlatformPlayer, videoUrl: string) {
     super();
@@ -76,7 +81,12 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
   }
 
   get controller(): PlatformPlayer {
-    this.cachedController ??= this.controllerBuilder();
+    if (!this.cachedController) {
+      const player = this.controllerBuilder();
+      for (const listener of this.inheritedListeners) player.addListener(listener);
+      this.inheritedListeners = [];
+      this.cachedController = player;
+    }
     return this.cachedController;
   }
 
@@ -139,7 +149,7 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
       } catch (error) {
         console.warn(`Video player release failed (${this.videoUrl}): ${reasonOf(error)}`);
       }
-      this.cachedController = undefined;
+      this.forget(player);
       console.log('+++==dispose ' + this.hash);
       this.releaseGate = new Signal();
     });
@@ -178,6 +188,11 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
     } catch {
       // The failure is logged above; a player that cannot even be released is dropped all the same.
     }
+    this.forget(player);
+  }
+
+  private forget(player: PlatformPlayer): void {
+    this.inheritedListeners = [...player.listeners];
     this.cachedController = undefined;
   }
 }

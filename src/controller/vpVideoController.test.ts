@@ -191,8 +191,11 @@ describe('wrapper operations', () => {
     expect(renewed.isPlaying).toBe(true);
     expect(w.releaseGate).toBeUndefined();
     expect(w.showPauseIcon.value).toBe(false);
-    // The old player's observers heard of its release, so a view can re-read `controller`.
+    // The old player's observers heard of its release, and now hear the new one.
     expect(listener).toHaveBeenCalled();
+    listener.mockClear();
+    renewed.emitChange();
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 
   it('pause on an unprepared wrapper leaves it prepared, paused and showing the pause icon', async () => {

@@ -141,6 +141,10 @@ export class ExpoPlatformPlayer implements PlatformPlayer {
     this.listenerSet.notify();
   }
 
+  get listeners(): ReadonlySet<PlayerListener> {
+    return this.listenerSet.listeners;
+  }
+
   addListener(listener: PlayerListener): void {
     this.listenerSet.add(listener);
   }

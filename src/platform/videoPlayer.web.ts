@@ -245,6 +245,10 @@ export class WebVideoPlayer implements PlatformPlayer {
     };
   }
 
+  get listeners(): ReadonlySet<PlayerListener> {
+    return this.listenerSet.listeners;
+  }
+
   addListener(listener: PlayerListener): void {
     this.listenerSet.add(listener);
   }

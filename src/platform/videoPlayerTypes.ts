@@ -37,6 +37,8 @@ export interface PlatformPlayer {
   /** Called on every change of the playback state: status, playing, time, size, sound. Adding twice adds once. */
   addListener(listener: PlayerListener): void;
   removeListener(listener: PlayerListener): void;
+  /** The listeners now registered, so that a successor player can take them over. */
+  readonly listeners: ReadonlySet<PlayerListener>;
 }
 
 export type PlayerStatus = 'idle' | 'loading' | 'ready' | 'error';
@@ -58,6 +60,10 @@ export const PREPARE_TIMEOUT_MS = 15_000;
 /** The listener bookkeeping every player shares. */
 export class PlayerListeners {
   private readonly set = new Set<PlayerListener>();
+
+  get listeners(): ReadonlySet<PlayerListener> {
+    return this.set;
+  }
 
   add(listener: PlayerListener): void {
     this.set.add(listener);

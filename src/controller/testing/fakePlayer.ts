@@ -103,6 +103,10 @@ export class FakePlayer implements PlatformPlayer {
     this.muted = false;
   }
 
+  get listeners(): ReadonlySet<PlayerListener> {
+    return this.listenerSet.listeners;
+  }
+
   addListener(listener: PlayerListener): void {
     this.listenerSet.add(listener);
   }
