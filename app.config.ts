@@ -16,6 +16,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'automatic',
   android: {
     package: 'com.vomo.video',
+    // The app never uses them; blocking them also means a document page can never raise a camera prompt.
+    blockedPermissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
   },
   ios: {
     bundleIdentifier: 'com.vomo.video',
