@@ -30,10 +30,13 @@ export type EngineState = {
   errors: Record<number, string>;
   mutedPlaying: number[];
   autoplayBlocked: number[];
-  /** <video> elements in the document, and how many of them no live player owns. */
+  /**
+   * <video> elements in the document, except those of players elsewhere in the app (a feed page), and how many
+   * of them no live player owns.
+   */
   videoElements: number;
   orphanElements: number;
-  /** Elements owned by players anywhere in the app. */
+  /** Elements owned by this feed's players. */
   liveElements: number;
   /** Elements this feed's players once owned that are released now, and how many of those are not torn down. */
   releasedElements: number;
@@ -107,7 +110,10 @@ export function installEngineProbe(): void {
     state(): EngineState {
       const current = feed();
       const all = players();
-      const elements = [...document.querySelectorAll('video')];
+      const own = new Set(all.flatMap((p) => (p?.element ? [p.element] : [])));
+      const elements = [...document.querySelectorAll('video')].filter(
+        (el) => own.has(el) || !liveVideoElements.has(el),
+      );
       const released = [...seen].filter((el) => !liveVideoElements.has(el));
       return {
         index: current.index.peek(),
@@ -122,7 +128,7 @@ export function installEngineProbe(): void {
         autoplayBlocked: all.flatMap((p, i) => (p?.autoplayBlocked ? [i] : [])),
         videoElements: elements.length,
         orphanElements: elements.filter((el) => !liveVideoElements.has(el)).length,
-        liveElements: liveVideoElements.size,
+        liveElements: own.size,
         releasedElements: released.length,
         // Torn down: out of the document, no source, nothing loading or buffered, not playing.
         releasedButAlive: released.filter(
