@@ -53,6 +53,7 @@ export class FeedModel {
   readonly pageController = new PagerController(0);
   readonly scaffoldController = new TikTokScaffoldController(TikTokPagePositon.middle);
   private setUpDone = false;
+  private visible = true;
 
   /** Once, before the feed is first shown; later calls only observe the lifecycle again. */
   setUp(): () => void {
@@ -83,6 +84,17 @@ export class FeedModel {
   playCurrent(): void {
     const player = this.current;
     if (player) start(player.play(), 'play');
+  }
+
+  /**
+   * Hidden pauses, shown again plays. Only changes count: the first showing is already playing page 0, and a
+   * second play queued behind page 1's preparation would undo a pause that came in between.
+   */
+  setVisible(visible: boolean): void {
+    if (visible === this.visible) return;
+    this.visible = visible;
+    if (visible) this.playCurrent();
+    else this.pauseCurrent();
   }
 
   /** Anything but resumed pauses; coming back leaves the video paused under its play overlay. */
@@ -146,10 +158,7 @@ export function IndexVideoPage({ visible = true }: IndexVideoPageProps) {
   const videoCount = useSyncExternalStore(subscribe, () => list.videoCount);
   const favorites = useRx(model.favorites);
 
-  useEffect(() => {
-    if (visible) model.playCurrent();
-    else model.pauseCurrent();
-  }, [model, visible]);
+  useEffect(() => model.setVisible(visible), [model, visible]);
 
   const renderPage = useCallback(
     (i: number) => {
@@ -262,7 +271,7 @@ const FeedItem = memo(function FeedItem({ model, index, player, isFavorite }: Fe
 
   return (
     <TikTokVideoPage
-      video={<VideoSurface player={platformPlayer} style={styles.fill} contentFit="contain" />}
+      video={<VideoSurface player={platformPlayer} style={StyleSheet.absoluteFill} contentFit="contain" />}
       rightButtonColumn={column}
       hidePauseIcon={!showPauseIcon}
       onAddFavorite={onAddFavorite}
