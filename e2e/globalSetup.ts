@@ -1,4 +1,6 @@
 import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { createServer } from 'node:net';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -23,9 +25,12 @@ export default async function globalSetup(): Promise<void> {
   const port = Number(process.env.E2E_PORT) || (await freePort());
   if (!process.env.E2E_SKIP_BUILD) {
     const started = Date.now();
+    // A Metro cache of this build's own, so builds of other folders running at the same time are left alone.
+    const tmp = resolve(`${E2E_DIST}.tmp`);
+    mkdirSync(tmp, { recursive: true });
     // --clear: Metro's cache would otherwise keep the settings (the port) of an earlier build.
     const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_DIST, '--clear'], {
-      env: { ...process.env, PORT: String(port), EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, PORT: String(port), EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp },
       encoding: 'utf8',
     });
     if (build.status !== 0) {
