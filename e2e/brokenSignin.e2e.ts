@@ -1,0 +1,156 @@
+import type { Browser, Page, Route } from 'playwright-core';
+
+import { launch, openApp, routeStack, waitForRoute } from './harness';
+import {
+  currentUser,
+  DEMO_NICKNAME,
+  demoSettings,
+  faults,
+  faultStats,
+  resetFaultStats,
+  loadingShown,
+  NETWORK_FAILED_TOAST,
+  pageErrors,
+  SIGN_IN_FAILED_TOAST,
+  signInButton,
+  stored,
+  tickBox,
+  ticked,
+  toastText,
+  TOKEN_PATH,
+  USERINFO_PATH,
+  waitForLoadingGone,
+  watchPlatform,
+} from './journeys';
+
+/** How long the app gives one request to the open platform. */
+const REQUEST_TIMEOUT_MS = 15_000;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await faults(null).catch(() => {});
+  await browser?.close();
+});
+
+type Endpoint = 'token' | 'userinfo';
+
+/**
+ * Answers the demo platform cannot give, made in the page's network layer. "refused" is what a closed port looks
+ * like to the page.
+ */
+const ROUTE_FAULTS = {
+  refused: (route: Route) => route.abort('connectionrefused'),
+  reset: (route: Route) => route.abort('connectionreset'),
+  emptyBody: (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: '' }),
+  jsonNull: (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: 'null' }),
+  notFound: (route: Route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{}' }),
+};
+
+interface Case {
+  endpoint: Endpoint;
+  fault: '500' | 'errcode' | 'notJson' | 'hang' | 'wrongTypes' | keyof typeof ROUTE_FAULTS;
+  toast: string;
+}
+
+const CASES: Case[] = [
+  { endpoint: 'token', fault: '500', toast: SIGN_IN_FAILED_TOAST },
+  { endpoint: 'token', fault: 'errcode', toast: SIGN_IN_FAILED_TOAST },
+  { endpoint: 'token', fault: 'notJson', toast: SIGN_IN_FAILED_TOAST },
+  { endpoint: 'token', fault: 'wrongTypes', toast: SIGN_IN_FAILED_TOAST },
+  { endpoint: 'token', fault: 'hang', toast: NETWORK_FAILED_TOAST },
+  { endpoint: 'token', fault: 'refused', toast: NETWORK_FAILED_TOAST },
+  { endpoint: 'token', fault: 'emptyBody', toast: SIGN_IN_FAILED_TOAST },
+  { endpoint: 'token', fault: 'jsonNull', toast: SIGN_IN_FAILED_TOAST },
+  { endpoint: 'userinfo', fault: '500', toast: SIGN_IN_FAILED_TOAST },
+  { endpoint: 'userinfo', fault: 'errcode', toast: SIGN_IN_FAILED_TOAST },
+  { endpoint: 'userinfo', fault: 'notJson', toast: SIGN_IN_FAILED_TOAST },
+  { endpoint: 'userinfo', fault: 'wrongTypes', toast: SIGN_IN_FAILED_TOAST },
+  { endpoint: 'userinfo', fault: 'hang', toast: NETWORK_FAILED_TOAST },
+  { endpoint: 'userinfo', fault: 'refused', toast: NETWORK_FAILED_TOAST },
+  { endpoint: 'userinfo', fault: 'reset', toast: NETWORK_FAILED_TOAST },
+  { endpoint: 'userinfo', fault: 'notFound', toast: SIGN_IN_FAILED_TOAST },
+];
+
+const PATHS: Record<Endpoint, string> = { token: TOKEN_PATH, userinfo: USERINFO_PATH };
+
+/** Waits until the page has sent a request to `path`. */
+function requestSent(page: Page, path: string) {
+  return page.waitForRequest((request) => new URL(request.url()).pathname === path, { timeout: 10000 });
+}
+
+/**
+ * A hung request keeps the overlay up until the app's own timeout. The page's clock is moved instead of waiting
+ * the whole timeout, which also shows the timeout is neither shorter nor much longer than it should be.
+ */
+async function outlastTimeout(page: Page): Promise<void> {
+  await page.clock.fastForward(REQUEST_TIMEOUT_MS - 1000);
+  await page.waitForTimeout(300);
+  expect(await loadingShown(page)).toBe(true);
+  await page.clock.fastForward(2000);
+}
+
+describe('signing in while the open platform misbehaves', () => {
+  afterEach(async () => {
+    await faults(null);
+  });
+
+  it.each(CASES)('$endpoint $fault: overlay gone, a toast, nothing stored, and a retry signs in', async (c) => {
+    const { page, context, consoleLines } = await openApp(browser, { storage: { compliance: 'true' } });
+    const traffic = watchPlatform(page);
+    await waitForRoute(page, '/WxLoginPage');
+    await tickBox(page).click();
+    await resetFaultStats();
+
+    const path = PATHS[c.endpoint];
+    const onPath = (url: URL) => url.pathname === path;
+    const inPage = c.fault in ROUTE_FAULTS ? ROUTE_FAULTS[c.fault as keyof typeof ROUTE_FAULTS] : null;
+    if (inPage) await page.route(onPath, inPage);
+    else await faults({ [c.endpoint]: c.fault });
+    // Only timers set from now on run on the page's clock; the sign-in's own timer is among them.
+    if (c.fault === 'hang') await page.clock.install();
+
+    const sent = requestSent(page, path);
+    await signInButton(page).click();
+    await sent;
+    if (c.fault === 'hang') {
+      await page.waitForTimeout(300);
+      expect(await loadingShown(page)).toBe(true);
+      await outlastTimeout(page);
+    }
+
+    await waitForLoadingGone(page);
+    await page.waitForFunction(() => document.querySelector('[role="alert"]'), undefined, { timeout: 5000 });
+    expect(await toastText(page)).toBe(c.toast);
+    expect(await routeStack(page)).toEqual(['/WxLoginPage']);
+    expect(await stored(page, 'userInfo')).toBeNull();
+    expect(Object.values(await currentUser(page)).every((value) => value === null)).toBe(true);
+    // The screen stays as the user left it, ready for another tap.
+    expect(await ticked(page)).toBe(true);
+    // One failed attempt is one request per step reached: nothing retries behind the user's back.
+    const reached = inPage ? 0 : 1;
+    expect(await faultStats()).toMatchObject(
+      c.endpoint === 'token' ? { token: reached, userinfo: 0 } : { token: 1, userinfo: reached },
+    );
+
+    if (inPage) await page.unroute(onPath);
+    else await faults(null);
+    await signInButton(page).click();
+    await waitForRoute(page, '/home');
+    expect(await routeStack(page)).toEqual(['/home']);
+    expect(JSON.parse((await stored(page, 'userInfo')) ?? 'null')).toMatchObject({ nickname: DEMO_NICKNAME });
+
+    // The failure was reported without the secret, the code or the token, and nothing was thrown at the page.
+    // Counted are the lines' texts: Chromium's own "Failed to load resource" lines name the request's address
+    // (query included) as their source, which no page code can change.
+    await traffic.settled();
+    const printed = consoleLines.join('\n');
+    const secrets = [demoSettings().wechatAppSecret, ...traffic.codes(), ...traffic.tokens()];
+    expect(traffic.codes()).toHaveLength(2);
+    for (const secret of secrets) expect(printed).not.toContain(secret);
+    expect(pageErrors(consoleLines)).toEqual([]);
+    await context.close();
+  });
+});

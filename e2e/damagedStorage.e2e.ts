@@ -1,0 +1,120 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launch, openApp, routeStack, waitForRoute } from './harness';
+import { acceptConsent, currentUser, pageErrors, signInButton, stored, visibleContent } from './journeys';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const CONSENT_TITLE = '用户协议及隐私政策';
+const ONE_MB = 1024 * 1024;
+
+const goodProfile = JSON.stringify({
+  openid: 'o-stored',
+  nickname: '存好的昵称',
+  sex: 1,
+  language: 'zh_CN',
+  city: '',
+  province: '',
+  country: 'CN',
+  headimgurl: '',
+  unionid: null,
+  data: '2026-12-01',
+});
+
+type Landing = 'home' | 'login' | 'consent';
+
+interface Case {
+  name: string;
+  storage: Record<string, string>;
+  lands: Landing;
+}
+
+const CASES: Case[] = [
+  { name: 'a profile that is not JSON', storage: { compliance: 'true', userInfo: '{"nickname": "半' }, lands: 'home' },
+  { name: 'a JSON array', storage: { compliance: 'true', userInfo: '[{"nickname":"沃摩体验官"}]' }, lands: 'home' },
+  { name: 'JSON null', storage: { compliance: 'true', userInfo: 'null' }, lands: 'home' },
+  { name: 'a JSON text', storage: { compliance: 'true', userInfo: '"沃摩体验官"' }, lands: 'home' },
+  {
+    name: 'sex as a text',
+    storage: { compliance: 'true', userInfo: JSON.stringify({ nickname: '沃摩体验官', sex: '1' }) },
+    lands: 'home',
+  },
+  {
+    name: 'a numeric nickname and a list for a city',
+    storage: { compliance: 'true', userInfo: JSON.stringify({ nickname: 20240101, city: ['深圳'] }) },
+    lands: 'home',
+  },
+  { name: 'a 1 MB text', storage: { compliance: 'true', userInfo: 'x'.repeat(ONE_MB) }, lands: 'home' },
+  { name: 'blanks only', storage: { compliance: 'true', userInfo: '   ' }, lands: 'home' },
+  { name: 'an empty text', storage: { compliance: 'true', userInfo: '' }, lands: 'login' },
+  { name: 'compliance "yes"', storage: { compliance: 'yes' }, lands: 'consent' },
+  {
+    name: 'compliance "TRUE" with a good profile',
+    storage: { compliance: 'TRUE', userInfo: goodProfile },
+    lands: 'consent',
+  },
+  { name: 'compliance "1"', storage: { compliance: '1', userInfo: '' }, lands: 'consent' },
+  { name: 'compliance as an empty text', storage: { compliance: '' }, lands: 'consent' },
+];
+
+/** Fails when the page shows nothing a user could read or tap. */
+async function expectNotBlank(page: Page, minimumText: string) {
+  const content = await visibleContent(page);
+  expect(content.text).toContain(minimumText);
+  expect(content.elements).toBeGreaterThan(5);
+}
+
+async function expectHomeWithEmptyProfile(page: Page) {
+  await waitForRoute(page, '/home');
+  expect(await routeStack(page)).toEqual(['/home']);
+  await page.locator('[data-testid="home-tabs"]').waitFor({ state: 'visible' });
+  await expectNotBlank(page, '我的');
+  expect(Object.values(await currentUser(page)).every((value) => value === null)).toBe(true);
+
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.locator('[data-testid="screen-me"]').last().waitFor({ state: 'visible' });
+  expect(await page.locator('[data-testid="me-nickname"]').last().innerText()).toBe('');
+  expect(await page.locator('[data-testid="me-registered"]').last().innerText()).toBe('注册时间: ');
+  await expectNotBlank(page, '退出登录');
+}
+
+async function expectLogin(page: Page) {
+  await waitForRoute(page, '/WxLoginPage');
+  expect(await routeStack(page)).toEqual(['/WxLoginPage']);
+  await signInButton(page).waitFor({ state: 'visible' });
+  await expectNotBlank(page, '微信登录');
+}
+
+describe('starting on damaged stored preferences', () => {
+  it.each(CASES)('$name: starts and lands on $lands', async ({ storage, lands }) => {
+    const { page, context, consoleLines } = await openApp(browser, { storage });
+    await page.locator('[data-testid="screen-splash"]').waitFor();
+
+    if (lands === 'home') await expectHomeWithEmptyProfile(page);
+    if (lands === 'login') await expectLogin(page);
+    if (lands === 'consent') {
+      const dialog = page.locator('[role="dialog"]');
+      await dialog.getByText(CONSENT_TITLE).waitFor({ timeout: 10000 });
+      expect(await routeStack(page)).toEqual(['/', '__dialog']);
+      await expectNotBlank(page, '不同意');
+      // Consent given now replaces the damaged value, and the stored profile decides as always.
+      await acceptConsent(page);
+      if (storage.userInfo) {
+        await waitForRoute(page, '/home');
+        expect(await currentUser(page)).toMatchObject({ nickname: '存好的昵称' });
+      } else {
+        await expectLogin(page);
+      }
+      expect(await stored(page, 'compliance')).toBe('true');
+    }
+
+    expect(pageErrors(consoleLines)).toEqual([]);
+    await context.close();
+  });
+});

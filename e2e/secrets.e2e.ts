@@ -1,0 +1,122 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launch, openApp, routeStack, waitForRoute } from './harness';
+import { acceptConsent, DEMO_NICKNAME, demoSettings, pageErrors, signIn, signOut, watchPlatform } from './journeys';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Recorder = { __seenInPage: Set<string> };
+
+/**
+ * Runs before the app: keeps every text and attribute value the document ever held, so a value shown for a moment
+ * (a toast, a dialog, a frame of an animation) is caught as well as what stays. Script and style bodies are code,
+ * not page text, and are left out.
+ */
+function recordEverythingShown() {
+  const seen = new Set<string>();
+  (globalThis as unknown as Recorder).__seenInPage = seen;
+  const isCode = (node: Node | null) => !!node && (node.nodeName === 'SCRIPT' || node.nodeName === 'STYLE');
+  const keep = (node: Node) => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      if (!isCode(node.parentNode) && node.nodeValue) seen.add(node.nodeValue);
+      return;
+    }
+    if (node.nodeType !== Node.ELEMENT_NODE) return;
+    for (const attribute of (node as Element).attributes) seen.add(`${attribute.name}=${attribute.value}`);
+    if (isCode(node)) return;
+    for (const child of node.childNodes) keep(child);
+  };
+  new MutationObserver((mutations) => {
+    for (const mutation of mutations) {
+      if (mutation.type === 'childList') mutation.addedNodes.forEach(keep);
+      else if (mutation.type === 'characterData') keep(mutation.target);
+      else if (mutation.type === 'attributes' && mutation.attributeName) {
+        const value = (mutation.target as Element).getAttribute(mutation.attributeName);
+        if (value !== null) seen.add(`${mutation.attributeName}=${value}`);
+      }
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+}
+
+/** What the page shows and holds right now, beyond what the recorder saw pass by. */
+function snapshot(page: Page) {
+  return page.evaluate(() => {
+    const attributes = [...document.querySelectorAll('*')].flatMap((element) =>
+      [...element.attributes].map((attribute) => `${attribute.name}=${attribute.value}`),
+    );
+    const storage = [localStorage, sessionStorage].flatMap((area) =>
+      Object.keys(area).map((key) => `${key}=${area.getItem(key) ?? ''}`),
+    );
+    return [document.title, location.href, document.body.innerText, ...attributes, ...storage].join('\n');
+  });
+}
+
+describe('secrets over the whole road', () => {
+  it('no secret, code or token reaches the console, the page text or its attributes', async () => {
+    const { page, context, consoleLines } = await openApp(browser, {}).then(async (phone) => {
+      await phone.page.addInitScript(recordEverythingShown);
+      // The recorder has to be there before the app's first node: start again with it in place.
+      await phone.page.reload();
+      return phone;
+    });
+    // Chromium's own lines (a failed load) carry the address they are about.
+    page.on('console', (message) => consoleLines.push(message.location().url));
+    const traffic = watchPlatform(page);
+    const snapshots: string[] = [];
+    const checkpoint = async () => snapshots.push(await snapshot(page));
+
+    await acceptConsent(page);
+    await waitForRoute(page, '/WxLoginPage');
+    await checkpoint();
+    await signIn(page);
+    await checkpoint();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByText(DEMO_NICKNAME).last().waitFor();
+    await checkpoint();
+    await signOut(page);
+    await checkpoint();
+    await signIn(page);
+    await checkpoint();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByText(DEMO_NICKNAME).last().waitFor();
+    // Let a late toast, overlay or log line come and go.
+    await page.waitForTimeout(1000);
+    await checkpoint();
+    expect(await routeStack(page)).toEqual(['/home']);
+    await traffic.settled();
+
+    const seen = await page.evaluate(() => [...(globalThis as unknown as Recorder).__seenInPage]);
+    // The recorder and the snapshots did see the road: the nickname is on Me, the agreement on the login screen.
+    expect(seen.some((text) => text.includes(DEMO_NICKNAME))).toBe(true);
+    expect(snapshots.join('\n')).toContain('微信登录');
+
+    const secrets = [
+      { kind: 'app secret', value: demoSettings().wechatAppSecret },
+      ...traffic.codes().map((value) => ({ kind: 'code', value })),
+      ...traffic.tokens().map((value) => ({ kind: 'token', value })),
+    ];
+    // Two sign-ins: two codes, two access and two refresh tokens.
+    expect(secrets.filter((s) => s.kind === 'code')).toHaveLength(2);
+    expect(new Set(traffic.tokens()).size).toBe(4);
+
+    const places = {
+      console: consoleLines.join('\n'),
+      'page snapshots': snapshots.join('\n'),
+      'page ever showed': seen.join('\n'),
+    };
+    const leaks = secrets.flatMap(({ kind, value }) =>
+      Object.entries(places)
+        .filter(([, text]) => text.includes(value))
+        .map(([place]) => `${kind} in ${place}`),
+    );
+    expect(leaks).toEqual([]);
+    expect(pageErrors(consoleLines)).toEqual([]);
+    await context.close();
+  });
+});
