@@ -14,7 +14,10 @@ export class UserMsgLogic implements Controller {
       if (!stored) return;
       this.user.value = WxLoginBean.fromJson(stored);
     } catch (error) {
-      console.error('The stored profile could not be restored:', error instanceof Error ? error.message : error);
+      // The parser's own message quotes the stored text; the profile stays out of the log.
+      const reason =
+        error instanceof SyntaxError ? 'it is not valid JSON' : error instanceof Error ? error.message : error;
+      console.error('The stored profile could not be restored:', reason);
     }
   }
 }
