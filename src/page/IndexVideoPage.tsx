@@ -107,6 +107,8 @@ export class FeedModel {
   }
 
   setFavorite(i: number, liked: boolean): void {
+    // Liking a liked page again changes nothing on screen.
+    if (this.favorites.peek().has(i) && this.isFavorite(i) === liked) return;
     const next = new Map(this.favorites.peek());
     next.set(i, liked);
     this.favorites.value = next;

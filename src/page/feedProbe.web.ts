@@ -32,6 +32,9 @@ export function installFeedProbe(model: FeedModel, renders: () => number): () =>
     }),
     player: describe,
     urls: () => list.playerList.map((wrapper) => wrapper.videoUrl),
+    /** Calls `listener` with every position the pager reports (whole numbers are rests). */
+    onPosition: (listener: (position: number) => void) =>
+      model.pageController.addListener(() => listener(model.pageController.position)),
   };
   (globalThis as { __vomoFeed?: unknown }).__vomoFeed = probe;
   return () => {
