@@ -253,6 +253,8 @@ describe('the like layer', () => {
       expect(StyleSheet.flatten(heart.props.style)).toMatchObject({ left: 70, top: 250, width: 100, height: 100 });
     }
     expect(onAddFavorite).toHaveBeenCalledTimes(2);
+    // Each heart says once that it has settled into its surroundings.
+    expect(log.mock.calls.filter(([line]) => line === 'didChangeDependencies')).toHaveLength(2);
     await act(async () => jest.advanceTimersByTime(1500));
     expect(onSingleTap).not.toHaveBeenCalled();
     log.mockRestore();

@@ -235,6 +235,11 @@ export function TikTokFavoriteAnimationIcon({ position, size, onAnimationComplet
   const value = useSharedValue(0);
   const done = useLatest(onAnimationComplete);
 
+  // The heart's surroundings are settled once it is mounted; they never change for a heart.
+  useEffect(() => {
+    console.log('didChangeDependencies');
+  }, []);
+
   useEffect(() => {
     const complete = () => done.get()();
     value.set(
