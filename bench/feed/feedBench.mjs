@@ -16,20 +16,23 @@ export async function feedBench() {
     return { rows: [{ figure: 'feed benchmark', value: 'failed (see above)', budget: '', holds: false }] };
   }
   const { local, hearts } = JSON.parse(json);
-  const rest = local['feed: pager at rest → first new frame'];
-  const lift = local['feed: finger lifted → first new frame'];
-  const floor = local['(a) floor: swap → first new frame'];
-  const naive = local['(b) naive: swap → first new frame'];
+  // "Moving": the first frame past the starting picture, the moment the new video visibly plays. A paused,
+  // prepared video already shows its first picture, so for the feed and the floor that is the first new frame;
+  // the naive page shows its new first picture early and starts moving much later, so moving is the fair measure.
+  const rest = local['feed: pager at rest → moving'];
+  const lift = local['feed: finger lifted → moving'];
+  const floor = local['(a) floor: swap → moving'];
+  const naive = local['(b) naive: swap → moving'];
   return {
     rows: [
       {
-        figure: 'swipe: pager at rest → first new frame',
+        figure: 'swipe: pager at rest → video moving',
         value: `${fmt(rest.median)} (p90 ${fmt(rest.p90)}; ${(rest.median / floor.median).toFixed(2)} × floor)`,
         budget: `≤ 1.5 × floor (${fmt(1.5 * floor.median)}) and < 100 ms`,
         holds: rest.median <= 1.5 * floor.median && rest.median < 100,
       },
       {
-        figure: 'swipe: finger lifted → first new frame',
+        figure: 'swipe: finger lifted → video moving',
         value: `${fmt(lift.median)} (p90 ${fmt(lift.p90)})`,
         budget: 'what the user feels; the spring takes ~330 ms',
         holds: null,
