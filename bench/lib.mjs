@@ -1,10 +1,11 @@
 // Shared set-up for the browser benchmarks: a web build for a free port, the demo services, Debian's Chromium.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 
 import { chromium } from 'playwright-core';
+
+import { CHROMIUM_ARGS, chromiumPath, signedInStorage } from '../e2e/fixtures.mjs';
 
 const require = createRequire(import.meta.url);
 const { startDemoServer } = require('../server/demoServer.cjs');
@@ -22,29 +23,18 @@ export function freePort() {
   });
 }
 
-export function chromiumPath() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+/** Builds the web app for `port` into `dir`; the settings are baked in, so Metro's cache is cleared. */
+export function buildWeb(port, dir) {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'], {
+    env: { ...process.env, PORT: String(port), EXPO_OFFLINE: '1', CI: '1' },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
 }
 
 /** Builds the app for `port` into BENCH_DIST and serves it; returns the server. */
 export async function serveBuild(port, { build = true } = {}) {
-  if (build) {
-    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', BENCH_DIST, '--clear'], {
-      env: { ...process.env, PORT: String(port), EXPO_OFFLINE: '1', CI: '1' },
-      encoding: 'utf8',
-    });
-    if (result.status !== 0) throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
-  }
+  if (build) buildWeb(port, BENCH_DIST);
   return startDemoServer({ port, webRoot: BENCH_DIST, faults: true, log: () => {} });
 }
 
@@ -52,14 +42,7 @@ export function launchBrowser() {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--autoplay-policy=no-user-gesture-required',
-      '--js-flags=--expose-gc',
-    ],
+    args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'],
   });
 }
 
@@ -82,21 +65,7 @@ export function percentile(values, p) {
 
 export const median = (values) => percentile(values, 50);
 
-export const SIGNED_IN_STORAGE = {
-  compliance: 'true',
-  userInfo: JSON.stringify({
-    openid: 'o-bench',
-    nickname: '基准测试',
-    sex: 1,
-    language: 'zh_CN',
-    city: '',
-    province: '',
-    country: 'CN',
-    headimgurl: '',
-    unionid: null,
-    data: '2026-12-20',
-  }),
-};
+export const SIGNED_IN_STORAGE = signedInStorage({ openid: 'o-bench', nickname: '基准测试' });
 
 /**
  * Page script: records, in window.__firstFrameMs, the time since navigation start of the first video frame presented

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launch, openApp, routeStack, waitForRoute } from './harness';
 import { acceptConsent, currentUser, pageErrors, signInButton, stored, visibleContent } from './journeys';
+import { storedProfile } from './fixtures.mjs';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,18 +15,7 @@ afterAll(async () => {
 const CONSENT_TITLE = '用户协议及隐私政策';
 const ONE_MB = 1024 * 1024;
 
-const goodProfile = JSON.stringify({
-  openid: 'o-stored',
-  nickname: '存好的昵称',
-  sex: 1,
-  language: 'zh_CN',
-  city: '',
-  province: '',
-  country: 'CN',
-  headimgurl: '',
-  unionid: null,
-  data: '2026-12-01',
-});
+const goodProfile = JSON.stringify(storedProfile({ openid: 'o-stored' }));
 
 type Landing = 'home' | 'login' | 'consent';
 

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { baseUrl, openApp, type Phone, type PhoneOptions } from './harness';
+import { signedInStorage as storedPreferences } from './fixtures.mjs';
 
 /** What the feed's browser probe reports. */
 export interface FeedState {
@@ -36,21 +37,7 @@ export const VIEWPORT = { width: 360, height: 640 };
 export const PAGER_HEIGHT = VIEWPORT.height - 56;
 
 export function signedInStorage(): Record<string, string> {
-  return {
-    compliance: 'true',
-    userInfo: JSON.stringify({
-      openid: 'o-feed',
-      nickname: '刷视频的人',
-      sex: 1,
-      language: 'zh_CN',
-      city: '',
-      province: '',
-      country: 'CN',
-      headimgurl: '',
-      unionid: null,
-      data: '2026-12-01',
-    }),
-  };
+  return storedPreferences({ openid: 'o-feed', nickname: '刷视频的人' });
 }
 
 export interface Feed extends Phone {

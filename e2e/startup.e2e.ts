@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 
+import { storedProfile } from './fixtures.mjs';
 import { launch, openApp, routeStack } from './harness';
 
 let browser: Browser;
@@ -10,18 +11,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const storedProfile = {
-  openid: 'o-demo',
-  nickname: '存好的昵称',
-  sex: 1,
-  language: 'zh_CN',
-  city: '',
-  province: '',
-  country: 'CN',
-  headimgurl: '',
-  unionid: null,
-  data: '2026-12-01',
-};
+const profile = storedProfile({ openid: 'o-demo' });
 
 type Probe = { __vomo: { user(): Record<string, unknown> } };
 
@@ -37,14 +27,14 @@ describe('start-up in the browser', () => {
 
   it('a start with a stored profile restores it right after the first frame', async () => {
     const { page, context } = await openApp(browser, {
-      storage: { compliance: 'true', userInfo: JSON.stringify({ ...storedProfile, extra: 'ignored' }) },
+      storage: { compliance: 'true', userInfo: JSON.stringify({ ...profile, extra: 'ignored' }) },
     });
     const nickname = await page.waitForFunction(() => {
       const probe = (globalThis as unknown as Partial<Probe>).__vomo;
       return probe?.user().nickname ?? undefined;
     });
     expect(await nickname.jsonValue()).toBe('存好的昵称');
-    expect(await page.evaluate(() => (globalThis as unknown as Probe).__vomo.user())).toEqual(storedProfile);
+    expect(await page.evaluate(() => (globalThis as unknown as Probe).__vomo.user())).toEqual(profile);
     await context.close();
   });
 });

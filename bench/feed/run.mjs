@@ -3,12 +3,12 @@
 //
 //   node bench/feed/run.mjs [--swipes 50]
 //   BENCH_SKIP_BUILD=1 BENCH_PORT=<port of an existing build in BENCH_DIST> node bench/feed/run.mjs
-import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 
 import { chromium } from 'playwright-core';
 
+import { CHROMIUM_ARGS, chromiumPath, signedInStorage } from '../../e2e/fixtures.mjs';
+import { buildWeb, freePort } from '../lib.mjs';
 import { FLOOR_PAGE, NAIVE_PAGE } from './pages.mjs';
 
 const require = createRequire(import.meta.url);
@@ -19,32 +19,9 @@ const argSwipes = process.argv.indexOf('--swipes');
 const SWIPES = argSwipes > 0 ? Number(process.argv[argSwipes + 1]) : 50;
 const VIEWPORT = { width: 360, height: 640 };
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function chromiumPath() {
-  for (const candidate of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-    if (candidate && spawnSync('test', ['-x', candidate]).status === 0) return candidate;
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-}
-
-/** The settings are embedded at build time, so the Metro cache is cleared: a cached bundle may carry another port. */
 function build(port) {
   const started = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
-    env: { ...process.env, PORT: String(port), EXPO_OFFLINE: '1', CI: '1' },
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
+  buildWeb(port, DIST);
   console.log(`web build for port ${port}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
@@ -99,21 +76,7 @@ async function flick(cdp) {
   await send('touchEnd', 100);
 }
 
-const SIGNED_IN = {
-  compliance: 'true',
-  userInfo: JSON.stringify({
-    openid: 'o-bench',
-    nickname: '测速',
-    sex: 1,
-    language: 'zh_CN',
-    city: '',
-    province: '',
-    country: 'CN',
-    headimgurl: '',
-    unionid: null,
-    data: '2026-12-01',
-  }),
-};
+const SIGNED_IN = signedInStorage({ openid: 'o-bench', nickname: '测速' });
 
 async function openFeed(browser, base) {
   const phone = await newPhone(browser);
@@ -237,13 +200,7 @@ async function main() {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     const urls = Array.from({ length: 30 }, (_, n) => `${base}/video/${n + 1}.mp4`);
