@@ -13,6 +13,14 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    ignores: ['dist/**', '.e2e-dist*/**', 'android/**', 'ios/**', 'node_modules/**', 'e2e/artifacts/**', 'bench/results/**'],
+    ignores: [
+      'dist/**',
+      '.e2e-dist*/**',
+      'android/**',
+      'ios/**',
+      'node_modules/**',
+      'e2e/artifacts/**',
+      'bench/results/**',
+    ],
   },
 ]);

@@ -59,7 +59,12 @@ export async function coldStart(browser, baseUrl, runs = 5) {
         budget: `≤ 2 × floor = ${(2 * floorMedian).toFixed(0)} ms`,
         holds: netMedian <= 2 * floorMedian,
       },
-      { figure: 'floor: bare page autoplaying one clip', value: `${floorMedian.toFixed(0)} ms`, budget: '', holds: null },
+      {
+        figure: 'floor: bare page autoplaying one clip',
+        value: `${floorMedian.toFixed(0)} ms`,
+        budget: '',
+        holds: null,
+      },
     ],
   };
 }

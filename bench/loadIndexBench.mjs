@@ -9,7 +9,9 @@ export async function loadIndexBench() {
   const figures = /median (\d+) µs, p95 (\d+) µs/.exec(output);
   const frameUs = 1e6 / 60;
   if (!figures) {
-    return { rows: [{ figure: 'loadIndex, 1,000 wrappers', value: 'no figure (benchmark failed)', budget: '', holds: false }] };
+    return {
+      rows: [{ figure: 'loadIndex, 1,000 wrappers', value: 'no figure (benchmark failed)', budget: '', holds: false }],
+    };
   }
   const [medianUs, p95Us] = [Number(figures[1]), Number(figures[2])];
   return {

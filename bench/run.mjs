@@ -35,9 +35,12 @@ try {
 }
 
 const rows = sections.flatMap((section) => section.rows);
-const widths = ['figure', 'value', 'budget'].map((key) => Math.max(key.length, ...rows.map((r) => String(r[key]).length)));
+const widths = ['figure', 'value', 'budget'].map((key) =>
+  Math.max(key.length, ...rows.map((r) => String(r[key]).length)),
+);
 const line = (cells) => `| ${cells.map((c, i) => String(c).padEnd(widths[i] ?? 5)).join(' | ')} |`;
 console.log();
 console.log(line(['figure', 'value', 'budget', 'holds']));
 console.log(line(widths.map((w) => '-'.repeat(w)).concat('-----')));
-for (const row of rows) console.log(line([row.figure, row.value, row.budget, row.holds === null ? '' : row.holds ? 'yes' : 'NO']));
+for (const row of rows)
+  console.log(line([row.figure, row.value, row.budget, row.holds === null ? '' : row.holds ? 'yes' : 'NO']));

@@ -49,14 +49,15 @@ async function openEngine(
   }
   await faults(brokenClips(shuffled));
   await fetch(`${baseUrl()}/__faults/reset-stats`, { method: 'POST' });
-  const urls = await phone.page.evaluate(
-    (o) => (globalThis as unknown as Win).__engine.start(o),
-    { ...options, urls: shuffled },
-  );
+  const urls = await phone.page.evaluate((o) => (globalThis as unknown as Win).__engine.start(o), {
+    ...options,
+    urls: shuffled,
+  });
   return { ...phone, urls };
 }
 
-const state = (page: Page): Promise<EngineState> => page.evaluate(() => (globalThis as unknown as Win).__engine.state());
+const state = (page: Page): Promise<EngineState> =>
+  page.evaluate(() => (globalThis as unknown as Win).__engine.state());
 
 /** Waits until the video at `index` plays and is the only one playing. */
 async function waitForPlaying(page: Page, index: number, timeout = 15000): Promise<void> {
@@ -127,9 +128,7 @@ describe('the video engine in the browser', () => {
     }
     await page.waitForFunction(() => (globalThis as unknown as Win).__engine.state().ready.length === 1);
     const worst = await stopSampling(page);
-    expect(worst).toEqual(
-      expect.objectContaining({ playing: 1, orphanElements: 0, releasedButAlive: 0 }),
-    );
+    expect(worst).toEqual(expect.objectContaining({ playing: 1, orphanElements: 0, releasedButAlive: 0 }));
     expect(worst.prepared).toBeLessThanOrEqual(3);
     expect(worst.ready).toBeLessThanOrEqual(3);
     expect(worst.liveElements).toBeLessThanOrEqual(3);
@@ -170,41 +169,38 @@ describe('the video engine in the browser', () => {
     { fault: '404', recovers: true },
     // Chromium keeps the broken body in its cache and does not ask again, so only the failures are checked.
     { fault: 'notVideo', recovers: false },
-  ])(
-    'a clip answered with $fault fails once per attempt and the chain goes on',
-    async ({ fault, recovers }) => {
-      const { page, context, consoleLines } = await openEngine({ prepareTimeoutMs: 5000 }, (urls) => ({
-        [clipOf(urls[1])]: fault,
-      }));
-      await waitForPlaying(page, 0);
-      await page.waitForFunction(() => 1 in (globalThis as unknown as Win).__engine.state().errors);
-      const failures = () => consoleLines.filter((line) => line.startsWith('Video failed to prepare ('));
-      expect(failures()).toHaveLength(1);
-      expect(failures()[0]).toContain('.mp4');
-      expect((await state(page)).errors[1]).toMatch(/MEDIA_ERR/);
+  ])('a clip answered with $fault fails once per attempt and the chain goes on', async ({ fault, recovers }) => {
+    const { page, context, consoleLines } = await openEngine({ prepareTimeoutMs: 5000 }, (urls) => ({
+      [clipOf(urls[1])]: fault,
+    }));
+    await waitForPlaying(page, 0);
+    await page.waitForFunction(() => 1 in (globalThis as unknown as Win).__engine.state().errors);
+    const failures = () => consoleLines.filter((line) => line.startsWith('Video failed to prepare ('));
+    expect(failures()).toHaveLength(1);
+    expect(failures()[0]).toContain('.mp4');
+    expect((await state(page)).errors[1]).toMatch(/MEDIA_ERR/);
 
-      // Moving to it tries once more and plays nothing; the next one is still prepared behind it.
+    // Moving to it tries once more and plays nothing; the next one is still prepared behind it.
+    await page.evaluate(() => (globalThis as unknown as Win).__engine.loadIndex(1));
+    await page.waitForFunction(() => {
+      const s = (globalThis as unknown as Win).__engine.state();
+      return s.ready.length === 1 && s.ready[0] === 2 && s.playing.length === 0;
+    });
+    expect(failures()).toHaveLength(2);
+    const s = await state(page);
+    expect(s).toEqual(expect.objectContaining({ prepared: [2], playing: [], orphanElements: 0 }));
+    expect(s.releasedButAlive).toBe(0);
+
+    if (recovers) {
+      await fetch(`${baseUrl()}/__faults`, { method: 'DELETE' });
+      await page.evaluate(() => (globalThis as unknown as Win).__engine.loadIndex(2));
+      await waitForPlaying(page, 2);
       await page.evaluate(() => (globalThis as unknown as Win).__engine.loadIndex(1));
-      await page.waitForFunction(() => {
-        const s = (globalThis as unknown as Win).__engine.state();
-        return s.ready.length === 1 && s.ready[0] === 2 && s.playing.length === 0;
-      });
-      expect(failures()).toHaveLength(2);
-      const s = await state(page);
-      expect(s).toEqual(expect.objectContaining({ prepared: [2], playing: [], orphanElements: 0 }));
-      expect(s.releasedButAlive).toBe(0);
-
-      if (recovers) {
-        await fetch(`${baseUrl()}/__faults`, { method: 'DELETE' });
-        await page.evaluate(() => (globalThis as unknown as Win).__engine.loadIndex(2));
-        await waitForPlaying(page, 2);
-        await page.evaluate(() => (globalThis as unknown as Win).__engine.loadIndex(1));
-        await waitForPlaying(page, 1);
-        expect((await state(page)).errors).toEqual({});
-      }
-      await context.close();
-    },
-  );
+      await waitForPlaying(page, 1);
+      expect((await state(page)).errors).toEqual({});
+    }
+    await context.close();
+  });
 
   it('a stalled clip times out, is dropped, and the chain goes on without it', async () => {
     const { page, context, consoleLines } = await openEngine({ prepareTimeoutMs: 2000 }, (urls) => ({

@@ -12,7 +12,17 @@ export interface WxLoginJson {
   data: string | null;
 }
 
-const TEXT_KEYS = ['openid', 'nickname', 'language', 'city', 'province', 'country', 'headimgurl', 'unionid', 'data'] as const;
+const TEXT_KEYS = [
+  'openid',
+  'nickname',
+  'language',
+  'city',
+  'province',
+  'country',
+  'headimgurl',
+  'unionid',
+  'data',
+] as const;
 
 /** The JSON keys in the order the record writes them. */
 export const WX_LOGIN_KEYS = [

@@ -185,9 +185,7 @@ describe('loadIndex', () => {
 
   it.each(runs)('$name', async ({ name, before = [], run, lines, playing: nowPlaying, prepared, asked, count }) => {
     const isInit = name.startsWith('init');
-    const f = isInit
-      ? { ...(await feed(0)), list: new TikTokVideoListController() }
-      : await feed(30);
+    const f = isInit ? { ...(await feed(0)), list: new TikTokVideoListController() } : await feed(30);
     if (isInit) f.list.addListener(() => f.told.push(f.list.videoCount));
     await flush();
     for (const target of before) {

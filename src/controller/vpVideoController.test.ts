@@ -60,11 +60,7 @@ describe('the app-wide chain', () => {
     await prepared(c);
     aPlayer.resolveRelease();
     await Promise.all(done);
-    expect(named(out.log, { a, b, c }).slice(5)).toEqual([
-      '+++==initialize c',
-      '+++dispose a',
-      '+++==dispose a',
-    ]);
+    expect(named(out.log, { a, b, c }).slice(5)).toEqual(['+++==initialize c', '+++dispose a', '+++==dispose a']);
     expect(FakePlayer.journal).toEqual([
       '0 prepare',
       '0 setLooping(true)',

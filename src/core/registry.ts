@@ -28,7 +28,9 @@ const entries = new Map<ControllerClass<unknown>, Entry>();
 let currentOwner: () => string | null | undefined = () => null;
 
 const nextFrame: (run: () => void) => void =
-  typeof requestAnimationFrame === 'function' ? (run) => requestAnimationFrame(() => run()) : (run) => setTimeout(run, 16);
+  typeof requestAnimationFrame === 'function'
+    ? (run) => requestAnimationFrame(() => run())
+    : (run) => setTimeout(run, 16);
 
 function runReady(controller: Controller): void {
   nextFrame(() => {

@@ -43,9 +43,7 @@ it('shows nothing until its player is prepared, then the native view without con
     await preparing;
   });
   const view = screen.getByTestId('video-view');
-  expect(view.props).toEqual(
-    expect.objectContaining({ player: native, nativeControls: false, contentFit: 'cover' }),
-  );
+  expect(view.props).toEqual(expect.objectContaining({ player: native, nativeControls: false, contentFit: 'cover' }));
 
   await act(async () => {
     await player.release();

@@ -26,12 +26,7 @@ export function VideoSurface({ player, style, contentFit = 'cover' }: VideoSurfa
   const videoPlayer = useSyncExternalStore(subscribe, () => expo?.videoPlayer ?? null);
   if (!videoPlayer) return <View style={[styles.surface, style]} />;
   return (
-    <VideoView
-      player={videoPlayer}
-      style={[styles.surface, style]}
-      contentFit={contentFit}
-      nativeControls={false}
-    />
+    <VideoView player={videoPlayer} style={[styles.surface, style]} contentFit={contentFit} nativeControls={false} />
   );
 }
 

@@ -42,7 +42,12 @@ export function AppNavigator({ routes, initialRouteName }: AppNavigatorProps) {
         <Stack.Screen
           name={DIALOG_ROUTE}
           component={DialogRoute}
-          options={{ presentation: 'transparentModal', animation: 'fade', animationDuration: 500, gestureEnabled: false }}
+          options={{
+            presentation: 'transparentModal',
+            animation: 'fade',
+            animationDuration: 500,
+            gestureEnabled: false,
+          }}
         />
       </Stack.Navigator>
     </NavigationContainer>

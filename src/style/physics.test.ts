@@ -1,9 +1,4 @@
-import {
-  BouncingScrollPhysics,
-  DreskerScrollPhysics,
-  reanimatedSpring,
-  rubberBand,
-} from './physics';
+import { BouncingScrollPhysics, DreskerScrollPhysics, reanimatedSpring, rubberBand } from './physics';
 
 describe('the feed scroll physics', () => {
   it('settles with mass 0.2, stiffness 300 and damping 1.1 × 2 × √(0.2 × 300) = 2.2 × √60', () => {

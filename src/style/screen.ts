@@ -22,7 +22,10 @@ export function designHeight(units: number, screen: Pick<ScreenMetrics, 'height'
 }
 
 /** Whether new metrics call for a rebuild: only a change of the logical size does. */
-export function sizeChanged(before: Pick<ScreenMetrics, 'width' | 'height'>, after: Pick<ScreenMetrics, 'width' | 'height'>) {
+export function sizeChanged(
+  before: Pick<ScreenMetrics, 'width' | 'height'>,
+  after: Pick<ScreenMetrics, 'width' | 'height'>,
+) {
   return before.width !== after.width || before.height !== after.height;
 }
 

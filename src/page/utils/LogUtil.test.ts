@@ -16,8 +16,16 @@ describe('LogUtil.e', () => {
 
   it.each<[string, string | null | undefined, string[]]>([
     ['128 characters: one line', a(128), [`getUserInfo e  ${a(128)}`]],
-    ['129 characters: banners around two chunks', a(129), [OPEN, `getUserInfo e | ${a(128)}`, 'getUserInfo e | a', CLOSE]],
-    ['256 characters: two full chunks', a(256), [OPEN, `getUserInfo e | ${a(128)}`, `getUserInfo e | ${a(128)}`, CLOSE]],
+    [
+      '129 characters: banners around two chunks',
+      a(129),
+      [OPEN, `getUserInfo e | ${a(128)}`, 'getUserInfo e | a', CLOSE],
+    ],
+    [
+      '256 characters: two full chunks',
+      a(256),
+      [OPEN, `getUserInfo e | ${a(128)}`, `getUserInfo e | ${a(128)}`, CLOSE],
+    ],
     ['empty: the line ends in the two blanks', '', ['getUserInfo e  ']],
     ['absent: the text null', null, ['getUserInfo e  null']],
     ['undefined: the text null', undefined, ['getUserInfo e  null']],
