@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { VPVideoController } from '@/controller/tikTokVideoListController';
+
 import { VideoSurface } from './VideoSurface';
-import { createPlatformPlayer } from './videoPlayer';
+import { createPlatformPlayer, type ExpoPlatformPlayer } from './videoPlayer';
 
 // expo-video's native player and view cannot run in Jest: the player is a bare event source, the view a plain View
 // that shows the props it was given.
@@ -49,4 +51,34 @@ it('shows nothing until its player is prepared, then the native view without con
     await player.release();
   });
   expect(screen.queryByTestId('video-view')).toBeNull();
+});
+
+it('a view leaves nothing behind on the player its wrapper makes after a release', async () => {
+  VPVideoController.lastOperation = undefined;
+  const url = 'http://127.0.0.1:9/video/2.mp4';
+  const wrapper = new VPVideoController(() => createPlatformPlayer(url), url);
+  const first = wrapper.controller;
+  const view = await render(<VideoSurface player={first} />);
+  let preparing: Promise<void> = Promise.resolve();
+  await act(async () => {
+    preparing = wrapper.init();
+    await Promise.resolve();
+  });
+  const native = (first as ExpoPlatformPlayer).videoPlayer as unknown as { emit(e: string, p: unknown): void };
+  await act(async () => {
+    native.emit('statusChange', { status: 'readyToPlay' });
+    await preparing;
+  });
+  expect(screen.getByTestId('video-view')).toBeTruthy();
+
+  await act(async () => {
+    await wrapper.dispose();
+  });
+  // The page shows the wrapper's next player; then it goes away.
+  const next = wrapper.controller;
+  expect(next).not.toBe(first);
+  await view.rerender(<VideoSurface player={next} />);
+  await view.unmount();
+  expect([...next.listeners]).toEqual([]);
+  expect([...first.listeners]).toEqual([]);
 });

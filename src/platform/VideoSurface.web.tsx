@@ -18,13 +18,9 @@ export type VideoSurfaceProps = {
 export function VideoSurface({ player, style, contentFit = 'cover' }: VideoSurfaceProps) {
   const host = useRef<View>(null);
   const web = player instanceof WebVideoPlayer ? player : null;
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      web?.addListener(onChange);
-      return () => web?.removeListener(onChange);
-    },
-    [web],
-  );
+  // Observed, not listened to: a wrapper hands its players' listeners to the next player, and this view's
+  // unsubscribing from the one it showed would then miss the copy, keeping the unmounted view alive.
+  const subscribe = useCallback((onChange: () => void) => web?.observe(onChange) ?? (() => {}), [web]);
   // The element exists only from preparation to release.
   const element = useSyncExternalStore(subscribe, () => web?.element ?? null);
 

@@ -153,6 +153,14 @@ export class ExpoPlatformPlayer implements PlatformPlayer {
     this.listenerSet.remove(listener);
   }
 
+  /**
+   * For a view of this very player: told of every change until unsubscribed, and never handed on to a successor
+   * the way `addListener` listeners are.
+   */
+  observe(listener: PlayerListener): () => void {
+    return this.listenerSet.observe(listener);
+  }
+
   /** Ends the preparation: ready when `failure` is null, failed otherwise. Later errors only change the status. */
   private settle(failure: string | null): void {
     const pending = this.pending;

@@ -57,10 +57,16 @@ export interface PlayerOptions {
  */
 export const PREPARE_TIMEOUT_MS = 15_000;
 
-/** The listener bookkeeping every player shares. */
+/**
+ * The listener bookkeeping every player shares. Listeners come in two kinds: those of `add`, which follow the video
+ * (a wrapper hands them to the player it makes next), and observers of this one player (a view of it), which are
+ * never handed on: a view that unsubscribes from the player it showed leaves nothing behind on its successor.
+ */
 export class PlayerListeners {
   private readonly set = new Set<PlayerListener>();
+  private readonly observers = new Set<PlayerListener>();
 
+  /** The listeners to hand on; observers are not among them. */
   get listeners(): ReadonlySet<PlayerListener> {
     return this.set;
   }
@@ -73,8 +79,18 @@ export class PlayerListeners {
     this.set.delete(listener);
   }
 
+  /** Calls `listener` on every change of this player until the returned function is called. */
+  observe(listener: PlayerListener): () => void {
+    const own = (): void => listener();
+    this.observers.add(own);
+    return () => {
+      this.observers.delete(own);
+    };
+  }
+
   notify(): void {
     for (const listener of [...this.set]) listener();
+    for (const observer of [...this.observers]) observer();
   }
 }
 
