@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { UserVideo } from '@/mock/video';
-import { createPlatformPlayer, liveVideoElements, type WebVideoPlayer } from '@/platform/videoPlayer.web';
+import { createPlatformPlayer, liveVideoElements, WebVideoPlayer } from '@/platform/videoPlayer.web';
 import { VideoSurface } from '@/platform/VideoSurface.web';
 import type { ContentFit } from '@/platform/videoPlayerTypes';
 
@@ -167,6 +167,18 @@ export function installEngineProbe(): void {
       surface?.host.remove();
       surface = null;
     },
+    /** Nothing queued or running in the app-wide chain of player operations, the feed's included. */
+    chainIdle(): boolean {
+      return VPVideoController.lastOperation?.fired ?? true;
+    },
+    /** Every <video> element a player of the app owns now, in the document or not. */
+    liveElements(): HTMLVideoElement[] {
+      return [...liveVideoElements];
+    },
+    /** What every browser player of the app inherits from, for a count of those still in memory. */
+    playerPrototype(): object {
+      return WebVideoPlayer.prototype;
+    },
     stop(): void {
       engine.unmount();
       list?.dispose();
@@ -190,5 +202,8 @@ export type EngineProbe = {
   mount(index: number, contentFit?: ContentFit): void;
   surfaceElement(): { inSurface: boolean; playing: boolean; objectFit: string } | null;
   unmount(): void;
+  chainIdle(): boolean;
+  liveElements(): HTMLVideoElement[];
+  playerPrototype(): object;
   stop(): void;
 };
