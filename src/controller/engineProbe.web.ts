@@ -83,11 +83,7 @@ export function installEngineProbe(): void {
       urls = (options.urls ?? UserVideo.fetchVideo()).slice(0, count);
       list = new TikTokVideoListController();
       page = new ManualPagePosition();
-      void list.init(
-        urls.map(make),
-        page,
-        loadMore ? async () => UserVideo.fetchVideo().map(make) : undefined,
-      );
+      void list.init(urls.map(make), page, loadMore ? async () => UserVideo.fetchVideo().map(make) : undefined);
       return urls;
     },
     /** The demo clips in a fresh random order, as the feed gets them. */
@@ -147,7 +143,14 @@ export function installEngineProbe(): void {
       engine.unmount();
       const host = document.createElement('div');
       host.setAttribute('data-engine-surface', '');
-      Object.assign(host.style, { position: 'fixed', left: '0', top: '0', width: '180px', height: '320px', zIndex: '9999' });
+      Object.assign(host.style, {
+        position: 'fixed',
+        left: '0',
+        top: '0',
+        width: '180px',
+        height: '320px',
+        zIndex: '9999',
+      });
       document.body.appendChild(host);
       const player = feed().playerList[index].controller;
       const Surface = () => createElement(VideoSurface, { player, contentFit, style: { width: 180, height: 320 } });
