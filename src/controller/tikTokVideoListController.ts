@@ -261,11 +261,7 @@ export class TikTokVideoListController {
     this.notifyListeners();
   }
 
-  /**
-   * Moves playback to `target`. Never waits: every player operation it starts runs on its own. Releases are queued
-   * before the preparations, so that the chain never holds more than three players, not even while the arriving
-   * video prepares (going back, the one furthest ahead is let go first).
-   */
+  /** Moves playback to `target`. Never waits: every player operation it starts runs on its own. */
   loadIndex(target: number, { reload = false }: { reload?: boolean } = {}): void {
     if (!reload && target === this.index.peek()) return;
     const old = this.index.peek();
@@ -280,33 +276,28 @@ export class TikTokVideoListController {
     }
 
     const arriving = this.playerAt(target);
-    console.log('播放' + target);
-
-    const releasing: VPVideoController[] = [];
-    const preloading: VPVideoController[] = [];
-    for (let i = 0; i < this.playerList.length; i++) {
-      if (i < target || i > target + 2) {
-        console.log('释放' + i);
-        const player = this.playerAt(i);
-        if (player) releasing.push(player);
-      } else if (target < i && i < target + 2) {
-        console.log('预加载' + i);
-        const player = this.playerAt(i);
-        if (player) preloading.push(player);
-      }
-    }
-
-    for (const player of releasing) {
-      player.controller.removeListener(this._didUpdateValue);
-      this.stopListeningToPauseIcon(player.showPauseIcon);
-      settle(player.dispose(), 'dispose', player);
-    }
     if (arriving) {
       arriving.controller.addListener(this._didUpdateValue);
       this.listenToPauseIcon(arriving.showPauseIcon);
       settle(arriving.play(), 'play', arriving);
     }
-    for (const player of preloading) settle(player.init(), 'init', player);
+    console.log('播放' + target);
+
+    for (let i = 0; i < this.playerList.length; i++) {
+      if (i < target || i > target + 2) {
+        console.log('释放' + i);
+        const player = this.playerAt(i);
+        if (player) {
+          player.controller.removeListener(this._didUpdateValue);
+          this.stopListeningToPauseIcon(player.showPauseIcon);
+          settle(player.dispose(), 'dispose', player);
+        }
+      } else if (target < i && i < target + 2) {
+        console.log('预加载' + i);
+        const player = this.playerAt(i);
+        if (player) settle(player.init(), 'init', player);
+      }
+    }
 
     if (this.playerList.length - target <= 2 && this.videoProvider) this.loadMore(this.videoProvider, target);
 
