@@ -27,6 +27,8 @@ export interface Rest {
   at: number;
   /** Milliseconds from the rest to the first animation frame where only this page's video plays; -1 never. */
   playingAfter: number;
+  /** Which animation frame after the rest that was: 1 is the first one drawn after it. */
+  framesAfter: number;
   /** Milliseconds from the rest to the presentation of the first new video frame; -1 never. */
   frameAfter: number;
   /** The address of what played on the page, as the element has it. */
@@ -90,6 +92,25 @@ export function audibleMedia(page: Page): Promise<{ src: string; inDocument: boo
   });
 }
 
+/** Media that play, heard or not, wherever they are. */
+export function playingMedia(page: Page): Promise<{ src: string; muted: boolean; page: string | null }[]> {
+  return page.evaluate(() => {
+    const w = window as unknown as PressureWindow;
+    const all = new Set<HTMLMediaElement>([
+      ...document.querySelectorAll<HTMLMediaElement>('video, audio'),
+      ...w.__engine.liveElements(),
+      ...w.__played(),
+    ]);
+    return [...all]
+      .filter((el) => !el.paused && !el.ended)
+      .map((el) => ({
+        src: el.currentSrc || el.src,
+        muted: el.muted || el.volume === 0,
+        page: el.closest('[data-testid^="pager-page-"]')?.getAttribute('data-testid') ?? null,
+      }));
+  });
+}
+
 /**
  * From now on, for every rest of the pager: how long until its page's video plays alone, and until a new frame
  * of it is presented; plus the prepared wrappers and audible media at the rest. Read them with `rests`.
@@ -116,6 +137,7 @@ export async function recordRests(page: Page): Promise<void> {
         page: position,
         at,
         playingAfter: -1,
+        framesAfter: 0,
         frameAfter: -1,
         src: '',
         prepared,
@@ -124,6 +146,7 @@ export async function recordRests(page: Page): Promise<void> {
       rests.push(rest);
       const check = (now: number) => {
         if (w.__rests !== rests || rests[rests.length - 1] !== rest) return; // a newer rest took over
+        rest.framesAfter++;
         const el = document.querySelector<HTMLVideoElement>(`[data-testid="pager-page-${position}"] video`);
         const box = el?.getBoundingClientRect();
         const onScreen = !!box && Math.abs(box.top) < 1 && box.height > 0;
@@ -244,29 +267,34 @@ export async function quickSwipe(feed: Feed, distance: number, { x = 120, moves 
 const sleepUntil = (time: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, time - Date.now())));
 
 /**
- * Swipes up `count` times, one swipe starting every `everyMs`, each a drag of `distance` pixels in `moves` moves
- * 12 ms apart. Every event leaves at its own time on the clock, whatever the browser took for the one before.
+ * Swipes up `count` times, one swipe starting every `everyMs`: a press, a 12-pixel move (the pager takes the drag
+ * from there), `moves` even moves to `distance` pixels, a lift, 12 ms apart. Each event is sent at its time on the
+ * clock without waiting for the browser to take the one before (it answers only once the page has handled an
+ * event, which would stretch the intervals), as a finger does not wait for the page either.
  */
 export async function fling(
   feed: Feed,
-  { count, everyMs, distance, moves = 4 }: { count: number; everyMs: number; distance: number; moves?: number },
+  { count, everyMs, distance, moves = 3 }: { count: number; everyMs: number; distance: number; moves?: number },
 ): Promise<void> {
   const x = 120;
   const from = 480;
+  const recognised = from - 12;
   const t0 = Math.max(Date.now() + 20, (lastStamp.get(feed.cdp) ?? 0) + 2 * MOVE_EVERY_MS);
+  const sent: Promise<unknown>[] = [];
+  const timers: Promise<void>[] = [];
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number, at: number) =>
+    timers.push(sleepUntil(at).then(() => void sent.push(touch(feed.cdp, type, x, y, at))));
   for (let s = 0; s < count; s++) {
     const start = t0 + s * everyMs;
-    await sleepUntil(start);
-    await touch(feed.cdp, 'touchStart', x, from, start);
+    send('touchStart', from, start);
+    send('touchMove', recognised, start + MOVE_EVERY_MS);
     for (let i = 1; i <= moves; i++) {
-      const at = start + i * MOVE_EVERY_MS;
-      await sleepUntil(at);
-      await touch(feed.cdp, 'touchMove', x, from - (distance * i) / moves, at);
+      send('touchMove', recognised - ((distance - 12) * i) / moves, start + (i + 1) * MOVE_EVERY_MS);
     }
-    const lift = start + (moves + 1) * MOVE_EVERY_MS;
-    await sleepUntil(lift);
-    await touch(feed.cdp, 'touchEnd', x, from - distance, lift);
+    send('touchEnd', from - distance, start + (moves + 2) * MOVE_EVERY_MS);
   }
+  await Promise.all(timers);
+  await Promise.all(sent);
 }
 
 /** What V8 reported as used after garbage collection, compiled code included. */
