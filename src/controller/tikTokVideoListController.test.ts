@@ -319,6 +319,112 @@ describe('loadIndex', () => {
   });
 });
 
+describe('broken videos', () => {
+  /** 30 wrappers over fakes that settle at once, but those at `manual` wait for the test. */
+  function feedWith(manual: number[]): { list: TikTokVideoListController; players: (i: number) => FakePlayer[] } {
+    const made = new Map<number, FakePlayer[]>();
+    const list = new TikTokVideoListController();
+    const all = Array.from({ length: 30 }, (_, i) => {
+      const url = `${i + 1}.mp4`;
+      return new VPVideoController(() => {
+        const player = new FakePlayer(url, manual.includes(i) ? 'manual' : 'auto');
+        made.set(i, [...(made.get(i) ?? []), player]);
+        return player;
+      }, url);
+    });
+    void list.init(all, new ManualPagePosition());
+    return { list, players: (i) => made.get(i) ?? [] };
+  }
+
+  it('moving on from a page whose preparation hangs: the next page prepares and plays at once', async () => {
+    const { list, players } = feedWith([2]);
+    await flush();
+    list.loadIndex(1);
+    list.loadIndex(2);
+    await flush();
+    expect(players(2)[0].preparing).toBe(true);
+    list.loadIndex(3);
+    const [stalled] = players(2);
+    expect(stalled.calls).toEqual(['prepare', 'seekToStart', 'release']);
+    stalled.resolveRelease();
+    await flush();
+    expect(playing(list)).toEqual([3]);
+    expect(preparedIndices(list)).toEqual([3, 4]);
+    expect(list.playerList[2].error.value).toBeNull();
+  });
+
+  it('going back past a page whose preparation hangs ahead: the page arrived at prepares and plays at once', async () => {
+    const { list, players } = feedWith([4]);
+    await flush();
+    for (const target of [1, 2, 3]) {
+      list.loadIndex(target);
+      await flush();
+    }
+    // 4 hangs as the preload of 3; back on 2, 4 would stay in reach as the page two ahead.
+    expect(players(4)[0].preparing).toBe(true);
+    list.loadIndex(2);
+    list.loadIndex(1);
+    players(4)[0].resolveRelease();
+    await flush();
+    expect(playing(list)).toEqual([1]);
+    expect(preparedIndices(list)).toEqual([1, 2, 3]);
+  });
+
+  it('the page left stops at once, though its release waits behind the arriving page that hangs', async () => {
+    const { list, players } = feedWith([2]);
+    await flush();
+    list.loadIndex(1);
+    await flush();
+    expect(playing(list)).toEqual([1]);
+    list.loadIndex(2);
+    await flush();
+    expect(playing(list)).toEqual([]);
+    expect(list.playerList[1].prepared).toBe(false);
+    expect(players(1).at(-1)?.calls).not.toContain('release');
+  });
+
+  it('going back while the page two ahead prepares: the arriving page goes first, that one is prepared after it', async () => {
+    const { list, players } = feedWith([2]);
+    await flush();
+    list.loadIndex(1);
+    await flush();
+    list.loadIndex(0);
+    players(2)[0].resolveRelease();
+    await flush();
+    expect(playing(list)).toEqual([0]);
+    expect(players(2)).toHaveLength(2);
+    players(2)[1].resolvePrepare();
+    await flush();
+    expect(preparedIndices(list)).toEqual([0, 1, 2]);
+    expect(out.error).toEqual([]);
+  });
+
+  it('leaving a page whose preparation failed does not try it again', async () => {
+    const { list, players } = feedWith([2]);
+    await flush();
+    list.loadIndex(1);
+    await flush();
+    players(2)[0].failPrepare();
+    await flush();
+    players(2)[0].resolveRelease();
+    list.loadIndex(2);
+    await flush();
+    // Arriving tries again; leaving does not.
+    expect(players(2)).toHaveLength(2);
+    players(2)[1].failPrepare();
+    await flush();
+    players(2)[1].resolveRelease();
+    await flush();
+    list.loadIndex(3);
+    list.loadIndex(2);
+    list.loadIndex(1);
+    await flush();
+    expect(players(2)).toHaveLength(3);
+    expect(playing(list)).toEqual([1]);
+    expect(out.error).toHaveLength(2);
+  });
+});
+
 describe('page following', () => {
   it('moves only when the pager rests on a whole page', async () => {
     const f = await feed(30);

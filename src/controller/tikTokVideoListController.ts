@@ -68,6 +68,12 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
   readonly error = new Rx<string | null>(null);
   /** Preparations finished so far, failed or not: a request older than the last one was answered by it. */
   private attempts = 0;
+  /** Preparations asked for and not finished yet, queued or under way. */
+  private preparations = 0;
+  /** How often preparations were called off: a request older than the last call-off is skipped. */
+  private callOffs = 0;
+  /** The preparation under way, and the release that called it off. */
+  private running?: { player: PlatformPlayer; release?: Promise<void> };
   /**
    * The listeners of the player last released, handed to the next one: whoever listens to this wrapper's player
    * (the feed, a page) goes on hearing about this video across a release and re-creation.
@@ -107,31 +113,73 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
     return this.prepared ? NOTHING_TO_DO : this.prepare();
   }
 
+  /** A preparation is queued or under way. */
+  get preparing(): boolean {
+    return this.preparations > 0;
+  }
+
   private async prepare(): Promise<void> {
     const attemptsSeen = this.attempts;
-    await this._syncCall(async () => {
-      // Two requests queued before the first ran make one working player; and a failure answers every request
-      // that was waiting for it, so nothing is retried until someone asks again.
-      if (this.prepared || this.attempts !== attemptsSeen) return;
-      console.log('+++initialize ' + this.hash);
-      const player = this.controller;
-      try {
-        await player.prepare();
-        await player.setLooping(true);
-      } catch (error) {
+    const callOffsSeen = this.callOffs;
+    this.preparations++;
+    try {
+      await this._syncCall(async () => {
+        // Two requests queued before the first ran make one working player; and a failure answers every request
+        // that was waiting for it, so nothing is retried until someone asks again.
+        if (this.prepared || this.attempts !== attemptsSeen || this.callOffs !== callOffsSeen) return;
+        console.log('+++initialize ' + this.hash);
+        const player = this.controller;
+        const running: { player: PlatformPlayer; release?: Promise<void> } = { player };
+        this.running = running;
+        try {
+          await player.prepare();
+          await player.setLooping(true);
+        } catch (error) {
+          if (this.callOffs === callOffsSeen) {
+            this.attempts++;
+            await this.dropFailedPlayer(player, error);
+            return;
+          }
+        } finally {
+          this.running = undefined;
+        }
+        if (this.callOffs !== callOffsSeen) {
+          // Let go on purpose, not failed: no error to show, and the next request tries afresh.
+          await (running.release ?? this.releaseQuietly(player));
+          this.forget(player);
+          console.log('+++==initialize ' + this.hash + ' called off');
+          return;
+        }
         this.attempts++;
-        await this.dropFailedPlayer(player, error);
-        return;
-      }
-      this.attempts++;
-      console.log('+++==initialize ' + this.hash);
-      this.prepared = true;
-      this.error.value = null;
-    });
+        console.log('+++==initialize ' + this.hash);
+        this.prepared = true;
+        this.error.value = null;
+      });
+    } finally {
+      this.preparations--;
+    }
     if (this.releaseGate) {
       this.releaseGate.fire();
       this.releaseGate = undefined;
     }
+  }
+
+  /**
+   * Calls off every preparation asked for so far: a queued one is skipped when its turn comes, and the player of
+   * one under way is released, which ends its wait, so the chain moves on at once instead of waiting out a stalled
+   * server. A prepared wrapper is left as it is (dispose releases that).
+   */
+  callOff(): void {
+    if (this.preparations === 0) return;
+    this.callOffs++;
+    const running = this.running;
+    if (running && !running.release) running.release = this.releaseQuietly(running.player);
+  }
+
+  private releaseQuietly(player: PlatformPlayer): Promise<void> {
+    return player.release().catch((error: unknown) => {
+      console.warn(`Video player release failed (${this.videoUrl}): ${reasonOf(error)}`);
+    });
   }
 
   dispose(): Promise<void> {
@@ -165,6 +213,18 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
     if (!(await this.readyForPlayback())) return;
     await this.controller.pause();
     this.showPauseIcon.value = true;
+  }
+
+  /**
+   * Silences the player at once if it plays, waiting for nothing: for the page being left, whose release may be
+   * queued behind a preparation that takes long. Leaves the pause icon alone.
+   */
+  pauseNow(): void {
+    const player = this.cachedController;
+    if (!player?.isPlaying) return;
+    player.pause().catch((error: unknown) => {
+      console.warn(`Video pause failed (${this.videoUrl}): ${reasonOf(error)}`);
+    });
   }
 
   /** Prepares when needed and waits out a release still settling; false when there is nothing to play. */
@@ -270,12 +330,26 @@ export class TikTokVideoListController {
       const leaving = this.playerAt(old);
       if (leaving) {
         leaving.controller.seekToStart();
-        settle(leaving.pause(), 'pause', leaving);
+        // Its release, if it is let go, may wait in the chain behind the arriving page's preparation.
+        leaving.pauseNow();
+        // Only what is or will be prepared is paused: pausing prepares first, and a page whose preparation failed
+        // would be tried again (a stalled one holding up the chain again) just because the user left it.
+        if (leaving.prepared || leaving.preparing) settle(leaving.pause(), 'pause', leaving);
       }
       console.log('暂停' + old);
     }
 
     const arriving = this.playerAt(target);
+    // The page on screen comes first: nothing else holds the chain while it prepares, not even a server that
+    // stalls. Preparations called off here that are still wanted (pages just ahead) are asked for again after it.
+    const calledOff = new Set<VPVideoController>();
+    if (arriving && !arriving.prepared) {
+      for (const player of this.playerList) {
+        if (player === arriving || !player.preparing) continue;
+        player.callOff();
+        calledOff.add(player);
+      }
+    }
     if (arriving) {
       arriving.controller.addListener(this._didUpdateValue);
       this.listenToPauseIcon(arriving.showPauseIcon);
@@ -290,6 +364,8 @@ export class TikTokVideoListController {
         if (player) {
           player.controller.removeListener(this._didUpdateValue);
           this.stopListeningToPauseIcon(player.showPauseIcon);
+          // A page let go before it was ready is not prepared after all, and one stuck preparing holds no one up.
+          player.callOff();
           settle(player.dispose(), 'dispose', player);
         }
       } else if (target < i && i < target + 2) {
@@ -298,6 +374,8 @@ export class TikTokVideoListController {
         if (player) settle(player.init(), 'init', player);
       }
     }
+    const twoAhead = this.playerAt(target + 2);
+    if (twoAhead && calledOff.has(twoAhead)) settle(twoAhead.init(), 'init', twoAhead);
 
     if (this.playerList.length - target <= 2 && this.videoProvider) this.loadMore(this.videoProvider, target);
 
@@ -311,6 +389,7 @@ export class TikTokVideoListController {
     for (const player of this.playerList) {
       player.cachedController?.removeListener(this._didUpdateValue);
       this.stopListeningToPauseIcon(player.showPauseIcon);
+      player.callOff();
       settle(player.dispose(), 'dispose', player);
     }
     this.listeners.clear();

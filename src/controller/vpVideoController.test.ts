@@ -326,6 +326,82 @@ describe('failures', () => {
   });
 });
 
+describe('calling off', () => {
+  it('ends a preparation under way at once: its player is released, no error is shown, and the chain goes on', async () => {
+    const [w, next] = [wrapper('stalled.mp4'), wrapper('b.mp4')];
+    const play = w.play();
+    const nextInit = next.init();
+    await flush();
+    const stalled = fake(w);
+    expect(w.preparing).toBe(true);
+
+    w.callOff();
+    expect(stalled.calls).toEqual(['prepare', 'release']);
+    stalled.resolveRelease();
+    await flush();
+    expect(named(out.log, { w, next })).toEqual([
+      '+++initialize w',
+      '+++==initialize w called off',
+      '+++initialize next',
+    ]);
+    await prepared(next);
+    await Promise.all([play, nextInit]);
+    expect(stalled.isPlaying).toBe(false);
+    expect(w.cachedController).toBeUndefined();
+    expect(w).toMatchObject({ prepared: false, preparing: false });
+    expect(w.error.value).toBeNull();
+    expect(out.error).toEqual([]);
+  });
+
+  it('skips a preparation still queued: no player is made for it', async () => {
+    const [other, w] = [wrapper('a.mp4'), wrapper('b.mp4')];
+    const otherInit = other.init();
+    const init = w.init();
+    w.callOff();
+    await prepared(other);
+    await Promise.all([otherInit, init]);
+    expect(w.builds).toBe(0);
+    expect(w).toMatchObject({ prepared: false, preparing: false });
+    expect(named(out.log, { other, w })).toEqual(['+++initialize other', '+++==initialize other']);
+  });
+
+  it('a preparation that finishes as it is called off is let go as well', async () => {
+    const w = wrapper('a.mp4');
+    const init = w.init();
+    await flush();
+    const player = fake(w);
+    player.resolvePrepare();
+    // The preparation has settled, the wrapper has not heard yet.
+    w.callOff();
+    player.resolveRelease();
+    await init;
+    expect(w.prepared).toBe(false);
+    expect(player.calls).toContain('release');
+    expect(w.cachedController).toBeUndefined();
+  });
+
+  it('a play asked after the call-off prepares afresh and plays; callOff with nothing to call off does nothing', async () => {
+    const w = wrapper('a.mp4');
+    void w.init();
+    await flush();
+    w.callOff();
+    fake(w).resolveRelease();
+    await flush();
+
+    const play = w.play();
+    await flush();
+    expect(w.builds).toBe(2);
+    await prepared(w);
+    await play;
+    expect(fake(w).isPlaying).toBe(true);
+    const last = VPVideoController.lastOperation;
+    w.callOff();
+    expect(fake(w).calls).toEqual(['prepare', 'setLooping(true)', 'play']);
+    expect(VPVideoController.lastOperation).toBe(last);
+    expect(w.prepared).toBe(true);
+  });
+});
+
 describe('identity', () => {
   it('each wrapper keeps its own number, and its player is created only on first read', () => {
     const [a, b] = [wrapper('a.mp4'), wrapper('b.mp4')];

@@ -23,9 +23,12 @@ export function named(lines: string[], wrappers: Record<string, VPVideoControlle
     names.set(wrapper.hash, Array.isArray(wrappers) ? `#${name}` : name);
   }
   return lines.map((line) =>
-    line.replace(/^(\+\+\+(?:==)?(?:initialize|dispose)) (\d+)$/, (whole, text: string, hash: string) => {
-      const name = names.get(Number(hash));
-      return name === undefined ? whole : `${text} ${name}`;
-    }),
+    line.replace(
+      /^(\+\+\+(?:==)?(?:initialize|dispose)) (\d+)( called off)?$/,
+      (whole, text: string, hash: string, calledOff = '') => {
+        const name = names.get(Number(hash));
+        return name === undefined ? whole : `${text} ${name}${calledOff}`;
+      },
+    ),
   );
 }
