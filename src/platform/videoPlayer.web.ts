@@ -44,6 +44,22 @@ function offscreenHolder(): HTMLDivElement {
 /** Set once the browser refused to play with sound; new players then start muted until someone unmutes. */
 let soundRefused = false;
 
+/**
+ * How often each address failed to load. The browser keeps what a server answered for a media address (a broken
+ * file it was sent, say) and may give it back for the same address without asking again, so after a failure the
+ * element loads the address with a query of its own. The address the app shows and shares stays the same.
+ */
+const failures = new Map<string, number>();
+
+/** The address to load for `url`: itself until it has failed, then a variant per failure. */
+export function sourceFor(url: string): string {
+  const failed = failures.get(url);
+  if (!failed) return url;
+  const hash = url.indexOf('#');
+  const [base, fragment] = hash === -1 ? [url, ''] : [url.slice(0, hash), url.slice(hash)];
+  return `${base}${base.includes('?') ? '&' : '?'}retry=${failed}${fragment}`;
+}
+
 const MEDIA_ERRORS: Record<number, string> = {
   1: 'MEDIA_ERR_ABORTED',
   2: 'MEDIA_ERR_NETWORK',
@@ -162,7 +178,7 @@ export class WebVideoPlayer implements PlatformPlayer {
       this.pending = { resolve, reject, timer };
     });
     this.status = 'loading';
-    el.src = this.url;
+    el.src = sourceFor(this.url);
     this.listenerSet.notify();
     return this.preparing;
   }
@@ -280,6 +296,7 @@ export class WebVideoPlayer implements PlatformPlayer {
     }
     this.status = 'error';
     this.errorMessage = failure;
+    failures.set(this.url, (failures.get(this.url) ?? 0) + 1);
     this.listenerSet.notify();
     pending?.reject(new Error(failure));
   }
