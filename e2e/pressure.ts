@@ -14,7 +14,7 @@ export type PressureWindow = {
     onPosition(listener: (position: number) => void): () => void;
   };
   /** Every media element that was ever asked to play and is still in memory, in the document or not. */
-  __played(): HTMLMediaElement[];
+  __played?: () => HTMLMediaElement[];
   __worst: Worst;
   __sampling: boolean;
   __rests: Rest[];
@@ -80,7 +80,7 @@ export function audibleMedia(page: Page): Promise<{ src: string; inDocument: boo
     const all = new Set<HTMLMediaElement>([
       ...document.querySelectorAll<HTMLMediaElement>('video, audio'),
       ...w.__engine.liveElements(),
-      ...w.__played(),
+      ...(w.__played?.() ?? []),
     ]);
     return [...all]
       .filter((el) => !el.paused && !el.ended && !el.muted && el.volume > 0)
@@ -99,7 +99,7 @@ export function playingMedia(page: Page): Promise<{ src: string; muted: boolean;
     const all = new Set<HTMLMediaElement>([
       ...document.querySelectorAll<HTMLMediaElement>('video, audio'),
       ...w.__engine.liveElements(),
-      ...w.__played(),
+      ...(w.__played?.() ?? []),
     ]);
     return [...all]
       .filter((el) => !el.paused && !el.ended)
@@ -124,7 +124,7 @@ export async function recordRests(page: Page): Promise<void> {
       new Set<HTMLMediaElement>([
         ...document.querySelectorAll<HTMLMediaElement>('video, audio'),
         ...w.__engine.liveElements(),
-        ...w.__played(),
+        ...(w.__played?.() ?? []),
       ]);
     const heard = (el: HTMLMediaElement) => !el.paused && !el.ended && !el.muted && el.volume > 0;
     w.__vomoFeed.onPosition((position) => {
