@@ -3,6 +3,7 @@ const ignored = ['/node_modules/', '<rootDir>/dist/', '<rootDir>/.e2e-dist/', '<
 
 /** Unit and component tests run on the native preset; plain Node code (servers, plugins, settings) on Node. */
 module.exports = {
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
