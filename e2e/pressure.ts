@@ -199,9 +199,6 @@ export function stopSampling(page: Page): Promise<Worst> {
   });
 }
 
-export const chainIdle = (page: Page): Promise<boolean> =>
-  page.evaluate(() => (window as unknown as PressureWindow).__engine.chainIdle());
-
 /** Waits until the app-wide chain of player operations has nothing queued or running. */
 export async function waitForChainIdle(page: Page, timeout: number): Promise<void> {
   await page.waitForFunction(() => (window as unknown as PressureWindow).__engine.chainIdle(), undefined, {
@@ -295,13 +292,6 @@ export async function fling(
   }
   await Promise.all(timers);
   await Promise.all(sent);
-}
-
-/** What V8 reported as used after garbage collection, compiled code included. */
-export async function heapUsed(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
 /** The JS heap after garbage collection, from a heap snapshot, in bytes. */
