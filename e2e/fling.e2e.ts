@@ -19,9 +19,10 @@ import {
 //
 // "Within a frame" is measured on animation frames: from the pager's rest report, the first frame on which the
 // resting page's <video> is on screen and playing and nothing else can be heard. The landing page was never
-// prepared (the fling passed it in flight), so its preparation (about 20 ms on this machine) comes first: that
-// frame is allowed to come up to 100 ms after the rest. The first new picture of the video comes later still, after
-// the browser's own start of playback (about 90 ms for a video that was ready); it gets 300 ms.
+// prepared (the fling passed it in flight), so its preparation comes first, while the page renders the pages
+// around its new place (30-90 ms on this machine, 4 or 5 frames): that frame may come up to 100 ms after the rest.
+// A page that was prepared plays on the first frame. The first new picture of the video comes later still, after
+// the browser's own start of playback (about 90 ms even for a video that was ready); it gets 300 ms.
 
 const SWIPES = 20;
 const EVERY_MS = 100;
