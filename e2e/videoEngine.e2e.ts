@@ -159,6 +159,8 @@ describe('the video engine in the browser', () => {
     await move(0.5);
     await move(0);
     await waitForPlaying(page, 0);
+    // The page arrived at prepares first; the one two ahead is let go and the next one kept just after.
+    await page.waitForFunction(() => (globalThis as unknown as Win).__engine.state().prepared.length === 3);
     const s = await state(page);
     expect(s.prepared).toEqual([0, 1, 2]);
     expect(s.orphanElements).toBe(0);
@@ -207,15 +209,26 @@ describe('the video engine in the browser', () => {
       [clipOf(urls[1])]: 'stall',
     }));
     await waitForPlaying(page, 0);
-    // Queued behind the stalled preparation: the release of 0 and the preparation of 2 and 3.
-    await page.evaluate(() => (globalThis as unknown as Win).__engine.loadIndex(2));
-    const started = Date.now();
-    await waitForPlaying(page, 2, 10000);
-    expect(Date.now() - started).toBeGreaterThan(1000);
+    // Page 1 prepares in the background and stalls: it fails after its timeout, logged once, and leaves nothing.
+    await page.waitForFunction(() => (globalThis as unknown as Win).__engine.state().errors[1] !== undefined, null, {
+      timeout: 10000,
+    });
     const s = await state(page);
     expect(s.errors[1]).toBe('not ready after 2000 ms');
     expect(s).toEqual(expect.objectContaining({ orphanElements: 0, releasedButAlive: 0 }));
     expect(consoleLines.filter((line) => line.startsWith('Video failed to prepare ('))).toHaveLength(1);
+    await context.close();
+  });
+
+  it('moving past a clip that stalls plays the next page at once: nothing holds the chain ahead of it', async () => {
+    const { page, context } = await openEngine({ prepareTimeoutMs: 10000 }, (urls) => ({
+      [clipOf(urls[1])]: 'stall',
+    }));
+    await waitForPlaying(page, 0);
+    await page.evaluate(() => (globalThis as unknown as Win).__engine.loadIndex(2));
+    const started = Date.now();
+    await waitForPlaying(page, 2, 5000);
+    expect(Date.now() - started).toBeLessThan(3000);
     await context.close();
   });
 
