@@ -3,7 +3,6 @@ import { registerRootComponent } from 'expo';
 import { Rx, useRx } from '@/core/rx';
 import { Injection } from '@/page/utils/Injection';
 import { lockPortrait } from '@/platform/orientation';
-import { makeStatusBarTransparent } from '@/platform/statusBar';
 import { installTestProbe } from '@/platform/testProbe';
 import { MyApp } from '@/routes/MyApp';
 
@@ -19,7 +18,7 @@ export async function main(): Promise<void> {
   registerRootComponent(Root);
   await Injection.init();
   lockPortrait();
-  makeStatusBarTransparent();
+  // Android draws edge to edge: the status bar is already transparent over the app, with nothing to ask for.
   installTestProbe();
   mounted.value = true;
 }

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { AppRegistry } from 'react-native';
+import { createRoot, type Root } from 'react-dom/client';
 
 import { UserVideo } from '@/mock/video';
 import { createPlatformPlayer, liveVideoElements, WebVideoPlayer } from '@/platform/videoPlayer.web';
@@ -45,8 +45,6 @@ export type EngineState = {
 
 type WebVideoController = VPVideoController & { controller: WebVideoPlayer };
 
-const SURFACE_APP = 'EngineProbeSurface';
-
 /**
  * A window into the video engine for the browser tests: it drives a feed list controller over real browser players
  * and reports what they hold. Nothing happens until a test calls `start`.
@@ -55,7 +53,7 @@ export function installEngineProbe(): void {
   let list: TikTokVideoListController | null = null;
   let page: ManualPagePosition | null = null;
   let urls: string[] = [];
-  let surface: { root: { unmount(): void }; host: HTMLElement } | null = null;
+  let surface: { root: Root; host: HTMLElement } | null = null;
   // Every element a wrapper of this feed showed, to check afterwards that released ones are truly torn down.
   const seen = new Set<HTMLVideoElement>();
 
@@ -153,10 +151,8 @@ export function installEngineProbe(): void {
       });
       document.body.appendChild(host);
       const player = feed().playerList[index].controller;
-      const Surface = () => createElement(VideoSurface, { player, contentFit, style: { width: 180, height: 320 } });
-      AppRegistry.registerComponent(SURFACE_APP, () => Surface);
-      // On the web, runApplication renders into a DOM node and returns the React root.
-      const root = AppRegistry.runApplication(SURFACE_APP, { rootTag: host }) as unknown as { unmount(): void };
+      const root = createRoot(host);
+      root.render(createElement(VideoSurface, { player, contentFit, style: { width: 180, height: 320 } }));
       surface = { root, host };
     },
     /** Where the shown element is now: inside the surface, or elsewhere in the document. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -8,6 +8,7 @@ import { shareText } from '@/platform/share';
 import { ScreenContext } from '@/style/screen';
 
 import { FeedModel, IndexVideoPage } from './IndexVideoPage';
+import { render } from '@/testing/render';
 
 jest.mock('@/config', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports

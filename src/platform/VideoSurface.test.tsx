@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { VPVideoController } from '@/controller/tikTokVideoListController';
 
 import { VideoSurface } from './VideoSurface';
 import { createPlatformPlayer, type ExpoPlatformPlayer } from './videoPlayer';
+import { render } from '@/testing/render';
 
 // expo-video's native player and view cannot run in Jest: the player is a bare event source, the view a plain View
 // that shows the props it was given.

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type ComponentRef } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { WebVideoPlayer } from './videoPlayer.web';
@@ -16,7 +16,7 @@ export type VideoSurfaceProps = {
  * it back on unmount. Black until the player is prepared. Playback is the player's business, not the view's.
  */
 export function VideoSurface({ player, style, contentFit = 'cover' }: VideoSurfaceProps) {
-  const host = useRef<View>(null);
+  const host = useRef<ComponentRef<typeof View>>(null);
   const web = player instanceof WebVideoPlayer ? player : null;
   // Observed, not listened to: a wrapper hands its players' listeners to the next player, and this view's
   // unsubscribing from the one it showed would then miss the copy, keeping the unmounted view alive.

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import { Dimensions, View } from 'react-native';
+import { Dimensions, type ScaledSize, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ScreenContext, sizeChanged } from '@/style/screen';
@@ -18,7 +18,7 @@ export function ScreenAdapter({ children }: { children: ReactNode }) {
   const [size, setSize] = useState(logicalSize);
 
   useEffect(() => {
-    const subscription = Dimensions.addEventListener('change', ({ window }) => {
+    const subscription = Dimensions.addEventListener('change', ({ window }: { window: ScaledSize }) => {
       setSize((before) => (sizeChanged(before, window) ? { width: window.width, height: window.height } : before));
     });
     return () => subscription.remove();

@@ -81,9 +81,12 @@ function length(size: number): DimensionValue {
 }
 
 export function boxStyle(width: number, height: number, radius?: number): ViewStyle {
-  const style: ViewStyle = { width: length(width), height: length(height), overflow: 'hidden' };
-  if (radius !== undefined && radius > 0) style.borderRadius = radius;
-  return style;
+  return {
+    width: length(width),
+    height: length(height),
+    overflow: 'hidden',
+    ...(radius !== undefined && radius > 0 && { borderRadius: radius }),
+  };
 }
 
 export interface LoadImageProps {

@@ -16,10 +16,13 @@ export interface UITextProps {
  * limit: a long text wraps.
  */
 export function UIText({ text, textAlign, fontSize, color, fontWeight, lineHeight, testID }: UITextProps) {
-  const style: TextStyle = { fontSize, color };
-  if (textAlign !== undefined) style.textAlign = textAlign;
-  if (fontWeight !== undefined) style.fontWeight = fontWeight;
-  if (lineHeight !== undefined) style.lineHeight = lineHeight * fontSize;
+  const style: TextStyle = {
+    fontSize,
+    color,
+    ...(textAlign !== undefined && { textAlign }),
+    ...(fontWeight !== undefined && { fontWeight }),
+    ...(lineHeight !== undefined && { lineHeight: lineHeight * fontSize }),
+  };
   return (
     <Text testID={testID} style={style}>
       {text}

@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { PagerController } from './pagerController';
 import { dragOffset, settleTarget, usePagerPage, VerticalPager } from './VerticalPager';
+import { render } from '@/testing/render';
 
 const H = 640;
 

@@ -1,4 +1,14 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentRef,
+} from 'react';
 import { type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -288,7 +298,7 @@ export function VerticalPager({
   const contentStyle = useAnimatedStyle(() => ({ transform: [{ translateY: -offset.get() }] }));
 
   // Browser: the wheel and the keys turn one page per gesture or press.
-  const container = useRef<View>(null);
+  const container = useRef<ComponentRef<typeof View>>(null);
   useEffect(() => {
     if (Platform.OS !== 'web' || !keyboardEnabled) return;
     const node = container.current as unknown as HTMLElement | null;

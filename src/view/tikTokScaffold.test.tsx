@@ -1,9 +1,10 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { ScreenContext } from '@/style/screen';
 
 import { _MiddlePage, TikTokPagePositon, TikTokScaffold, TikTokScaffoldController } from './tikTokScaffold';
+import { render } from '@/testing/render';
 
 const screenMetrics = { width: 360, height: 640, statusBarHeight: 24, bottomInset: 16 };
 

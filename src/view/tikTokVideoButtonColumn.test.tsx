@@ -1,8 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { getAnimatedStyle } from 'react-native-reanimated';
+import { getAnimatedStyle } from '@/testing/animatedStyle';
 
 import {
   _IconButton,
@@ -12,6 +12,7 @@ import {
   IconToText,
   TikTokButtonColumn,
 } from './tikTokVideoButtonColumn';
+import { render } from '@/testing/render';
 
 /** Moves a gesture to `state`, one event at a time, so that time can pass between a press and its end. */
 function send(testId: string, state: State, oldState: State) {

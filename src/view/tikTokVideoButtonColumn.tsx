@@ -224,8 +224,9 @@ class DelayedTap {
  */
 export function webActivation(activate: () => void) {
   return {
-    onClick: (event: { detail?: number }) => {
-      if (event.detail === 0) activate();
+    // React Native types it as a press event; in the browser it is the DOM click, so its detail is checked.
+    onClick: (event: unknown) => {
+      if (typeof event === 'object' && event !== null && 'detail' in event && event.detail === 0) activate();
     },
     onKeyDown: (event: { key?: string; repeat?: boolean; preventDefault?: () => void }) => {
       if ((event.key === 'Enter' || event.key === ' ') && !event.repeat) {

@@ -1,8 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { getAnimatedStyle } from 'react-native-reanimated';
+import { getAnimatedStyle } from '@/testing/animatedStyle';
 
 import {
   opa,
@@ -13,6 +13,7 @@ import {
   TikTokVideoGesture,
   type Point,
 } from './tikTokVideoGesture';
+import { render } from '@/testing/render';
 
 type Step = ['down', number, Point?] | ['up', number] | ['cancel', number] | ['unmount', number];
 type Outcome = [number, 'like' | 'single'];

@@ -1,10 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { GLYPH_PLAY_CIRCLE_OUTLINE } from './tikTokVideoButtonColumn';
 import { TikTokVideoPage } from './tikTokVideoPage';
+import { render } from '@/testing/render';
 
 function tapOn(testId: string) {
   fireGestureHandler(getByGestureTestId(testId), [

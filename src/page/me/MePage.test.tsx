@@ -76,7 +76,7 @@ describe('the Me page', () => {
 
   it('opens the contact link outside the app', async () => {
     await mount();
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await press('联系我们');
     expect(openURL).toHaveBeenCalledWith(
       'https://qm.qq.com/cgi-bin/qm/qr?_wv=1027&k=k1&authKey=a1&noverify=0&group_code=987654321',

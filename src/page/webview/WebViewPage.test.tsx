@@ -86,7 +86,7 @@ describe('the document screen', () => {
     expect(bar()).toMatchObject({ width: '0%', backgroundColor: PROGRESS_BAR });
 
     await act(async () => props().onLoadProgress({ nativeEvent: { progress: 0.4 } }));
-    expect(bar().width).toBe('40%');
+    expect(bar()?.width).toBe('40%');
     await act(async () => props().onLoadProgress({ nativeEvent: { progress: 1 } }));
     expect(progress()).toBeNull();
     // A reload brings it back.

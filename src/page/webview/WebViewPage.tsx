@@ -1,6 +1,14 @@
 import { Asset } from 'expo-asset';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
@@ -63,7 +71,7 @@ export function WebViewPage() {
   useWebViewLogic();
   const target = useWebViewTarget();
   const insets = useSafeAreaInsets();
-  const webViewController = useRef<WebView | null>(null);
+  const webViewController = useRef<WebView<object> | null>(null);
   const [uri, setUri] = useState<string | null>(null);
   const [progress, setProgress] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -111,7 +119,7 @@ export function WebViewPage() {
   ) : uri === null ? (
     <View style={styles.fill} />
   ) : (
-    <WebView
+    <WebView<object>
       ref={webViewController}
       testID="webview"
       style={styles.fill}
@@ -134,7 +142,7 @@ export function WebViewPage() {
       }}
       onLoadEnd={endRefresh}
       onError={endRefresh}
-      onScroll={({ nativeEvent }) => {
+      onScroll={({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
         const top = nativeEvent.contentOffset.y <= 0;
         setAtTop((before) => (before === top ? before : top));
       }}
