@@ -6,7 +6,10 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 // Gesture-handler binds itself to the UI worklet runtime when it loads; Jest runs worklets on the JS thread and
 // has no such runtime, so the binding (a native concern) is left out, in both of the package's builds.
 for (const build of ['src', 'lib/module']) {
-  jest.doMock(`./node_modules/react-native-gesture-handler/${build}/handlers/gestures/installUIRuntimeBindings`, () => ({
-    installUIRuntimeBindings: () => undefined,
-  }));
+  jest.doMock(
+    `./node_modules/react-native-gesture-handler/${build}/handlers/gestures/installUIRuntimeBindings`,
+    () => ({
+      installUIRuntimeBindings: () => undefined,
+    }),
+  );
 }
