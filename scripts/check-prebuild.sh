@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Generates the native projects in a scratch copy of the app and checks that they are ready for WeChat sign-in:
-# the entry activity, the manifest entries, the iOS schemes and associated domain, and our module being autolinked.
+# the entry activity, the manifest entries, the iOS schemes and associated domain, the iOS scene life cycle, and our
+# module being autolinked.
 # Needs no Android SDK or Xcode; the working tree is never touched.
 set -euo pipefail
 
@@ -60,6 +61,13 @@ done
 check "URL type weixin with scheme $app_id" \
   grep -Pzo "<key>CFBundleURLName</key>\s*<string>weixin</string>\s*<key>CFBundleURLSchemes</key>\s*<array>\s*<string>$app_id</string>" "$info_plist"
 check "associated domain applinks:$host" grep -q "<string>applinks:$host</string>" "$entitlements"
+# UIKit on the iOS 27 SDK launches only apps on the scene life cycle; Expo's scene delegate hands the URLs and
+# user activities a scene receives (WeChat's returns among them) to the app delegate's subscribers.
+app_dir="$(dirname "$info_plist")"
+check "Info.plist declares the scene manifest with SceneDelegate" \
+  grep -Pzo "<key>UIApplicationSceneManifest</key>\s*<dict>[\s\S]*<key>UISceneDelegateClassName</key>\s*<string>[^<]*SceneDelegate</string>" "$info_plist"
+check "SceneDelegate subclasses ExpoAppSceneDelegate" grep -q "class SceneDelegate: ExpoAppSceneDelegate" "$app_dir/SceneDelegate.swift"
+check "AppDelegate leaves the window to the scene" bash -c "grep -q ExpoReactNativeFactoryProvider '$app_dir/AppDelegate.swift' && ! grep -q 'startReactNative' '$app_dir/AppDelegate.swift'"
 
 for platform in android apple; do
   linked="$(npx expo-modules-autolinking resolve --platform "$platform" --json 2>/dev/null || true)"
