@@ -19,6 +19,7 @@ module.exports = defineConfig([
       'android/**',
       'ios/**',
       'node_modules/**',
+      '.tools/**',
       'e2e/artifacts/**',
       'bench/results/**',
     ],

@@ -9,7 +9,7 @@ root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
 
-tar -C "$root" --exclude=./node_modules --exclude=./android --exclude=./ios --exclude=./.git \
+tar -C "$root" --exclude=./node_modules --exclude=./.tools --exclude=./android --exclude=./ios --exclude=./.git \
   --exclude=./dist --exclude="./.e2e-dist*" --exclude=./.expo -cf - . | tar -C "$work" -xf -
 ln -s "$root/node_modules" "$work/node_modules"
 cd "$work"
