@@ -1,3 +1,5 @@
+import { isNamed } from '@/core/base/errors';
+
 import {
   type ContentFit,
   type PlatformPlayer,
@@ -82,10 +84,6 @@ const CHANGE_EVENTS = [
 ] as const;
 
 const HAVE_FUTURE_DATA = 3;
-
-function isNamed(error: unknown, name: string): boolean {
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
-}
 
 type Pending = { resolve: () => void; reject: (error: Error) => void; timer: ReturnType<typeof setTimeout> };
 

@@ -1,9 +1,9 @@
+import { PagerController } from '@/controller/pagerController';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { PagerController } from './pagerController';
 import { dragOffset, settleTarget, usePagerPage, VerticalPager } from './VerticalPager';
 
 const H = 640;

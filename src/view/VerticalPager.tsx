@@ -10,9 +10,8 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
 
+import type { PagerController } from '@/controller/pagerController';
 import { DreskerScrollPhysics, reanimatedSpring, rubberBand, type ScrollPhysics } from '@/style/physics';
-
-import type { PagerController } from './pagerController';
 
 /** A drag must move this far vertically before it is the pager's, and fails once it goes this far sideways first. */
 const DRAG_SLOP = 10;
