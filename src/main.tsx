@@ -4,8 +4,8 @@ import { Rx, useRx } from '@/core/rx';
 import { Injection } from '@/page/utils/Injection';
 import { lockPortrait } from '@/platform/orientation';
 import { makeStatusBarTransparent } from '@/platform/statusBar';
-import { installTestProbe } from '@/platform/testProbe';
 import { MyApp } from '@/routes/MyApp';
+import { installTestHooks } from '@/testing/install';
 
 const mounted = new Rx(false);
 
@@ -20,6 +20,6 @@ export async function main(): Promise<void> {
   await Injection.init();
   lockPortrait();
   makeStatusBarTransparent();
-  installTestProbe();
+  installTestHooks();
   mounted.value = true;
 }

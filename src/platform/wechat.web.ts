@@ -1,15 +1,3 @@
-// The browser build has no WeChat: the stand-in answers. Browser tests steer it through window.__wechatStandIn,
-// which holds only the two controls below.
-import { emitWeChatResponse, setWeChatStandInMode } from './wechatStandIn';
-
-declare global {
-  interface Window {
-    __wechatStandIn?: { setMode: typeof setWeChatStandInMode; emit: typeof emitWeChatResponse };
-  }
-}
-
-if (typeof window !== 'undefined') {
-  window.__wechatStandIn = { setMode: setWeChatStandInMode, emit: emitWeChatResponse };
-}
-
+// The browser build has no WeChat: the stand-in answers. A test build steers it through window.__wechatStandIn
+// (src/testing).
 export { createWeChatBridge } from './wechatStandIn';
