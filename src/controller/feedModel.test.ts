@@ -1,7 +1,7 @@
 import { ToastUtils } from '@/page/utils/ToastUtils';
 import { observeLifecycle } from '@/platform/lifecycle';
 import { shareText } from '@/platform/share';
-import type { ShareOutcome } from '@/platform/shareTypes';
+import type { ShareOutcome } from '@/platform/twins';
 
 import { COPIED_TOAST, FeedModel } from './feedModel';
 

@@ -1,6 +1,6 @@
 import { Share } from 'react-native';
 
-import type { ShareAdapter, ShareOutcome } from './shareTypes';
+import type { ShareOutcome, ShareTwin } from './twins';
 
 /** Opens the system share sheet with one text and no subject. A dismissed sheet is not an error. */
 export async function shareText(text: string): Promise<ShareOutcome> {
@@ -8,4 +8,4 @@ export async function shareText(text: string): Promise<ShareOutcome> {
   return 'shared';
 }
 
-shareText satisfies ShareAdapter['shareText'];
+({ shareText }) satisfies ShareTwin;

@@ -3,7 +3,7 @@ import { Share } from 'react-native';
 
 import { isNamed } from '@/core/base/errors';
 
-import type { ShareAdapter, ShareOutcome } from './shareTypes';
+import type { ShareOutcome, ShareTwin } from './twins';
 
 /**
  * The browser's share sheet when it has one; otherwise, or when it refuses, the text goes to the clipboard. A
@@ -21,4 +21,4 @@ export async function shareText(text: string): Promise<ShareOutcome> {
   return (await Clipboard.setStringAsync(text)) ? 'copied' : 'copyFailed';
 }
 
-shareText satisfies ShareAdapter['shareText'];
+({ shareText }) satisfies ShareTwin;

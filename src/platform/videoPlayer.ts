@@ -1,12 +1,12 @@
 import { createVideoPlayer, type VideoPlayer, type VideoPlayerStatus } from 'expo-video';
 
 import { PlayerCore } from './playerCore';
+import type { VideoPlayerTwin } from './twins';
 import {
   type PlatformPlayer,
   type PlayerOptions,
   type PlayerStatus,
   PREPARE_TIMEOUT_MS,
-  type VideoPlayerAdapter,
   type VideoSize,
 } from './videoPlayerTypes';
 
@@ -116,4 +116,4 @@ export function createPlatformPlayer(url: string, options?: PlayerOptions): Expo
   return new ExpoPlatformPlayer(url, options);
 }
 
-({ createPlatformPlayer }) satisfies VideoPlayerAdapter;
+({ createPlatformPlayer }) satisfies VideoPlayerTwin;

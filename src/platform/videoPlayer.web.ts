@@ -1,12 +1,12 @@
 import { isNamed } from '@/core/base/errors';
 
 import { PlayerCore } from './playerCore';
+import type { VideoPlayerTwin } from './twins';
 import {
   type ContentFit,
   type PlatformPlayer,
   type PlayerOptions,
   PREPARE_TIMEOUT_MS,
-  type VideoPlayerAdapter,
   type VideoSize,
 } from './videoPlayerTypes';
 
@@ -241,4 +241,4 @@ export function createPlatformPlayer(url: string, options?: PlayerOptions): WebV
   return new WebVideoPlayer(url, options);
 }
 
-({ createPlatformPlayer }) satisfies VideoPlayerAdapter;
+({ createPlatformPlayer }) satisfies VideoPlayerTwin;

@@ -92,8 +92,3 @@ export class PlayerListeners {
     this.observers.notify();
   }
 }
-
-/** What both player twins export to the app. */
-export interface VideoPlayerAdapter {
-  createPlatformPlayer(url: string, options?: PlayerOptions): PlatformPlayer;
-}

@@ -1,3 +1,8 @@
 // The browser build has no WeChat: the stand-in answers. A test build steers it through window.__wechatStandIn
 // (src/testing).
-export { createWeChatBridge } from './wechatStandIn';
+import type { WeChatTwin } from './twins';
+import { createWeChatBridge } from './wechatStandIn';
+
+export { createWeChatBridge };
+
+({ createWeChatBridge }) satisfies WeChatTwin;

@@ -6,6 +6,7 @@ import { emitWeChatResponse, setWeChatStandInMode } from '@/platform/wechatStand
 import { createAppProbe } from './appProbe';
 import { createEngineProbe } from './engineProbe';
 import { followFeeds } from './feedProbe';
+import type { TestHooksTwin } from './probes';
 
 /** Puts the probes on `window`: the app's state, the video engine, the feed on screen, the WeChat stand-in. */
 export function installTestHooks(): void {
@@ -15,3 +16,5 @@ export function installTestHooks(): void {
   globalThis.__wechatStandIn = { setMode: setWeChatStandInMode, emit: emitWeChatResponse };
   followFeeds(globalThis);
 }
+
+({ installTestHooks }) satisfies TestHooksTwin;

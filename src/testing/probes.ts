@@ -100,6 +100,11 @@ export type FeedProbe = {
   onPosition(listener: (position: number) => void): () => void;
 };
 
+/** What both twins of the installer export: install.web.ts in a test build, install.ts everywhere else. */
+export interface TestHooksTwin {
+  installTestHooks(): void;
+}
+
 /** The browser's WeChat stand-in, steered by the tests. */
 export type WeChatStandInControls = {
   setMode(mode: WeChatStandInMode): void;
