@@ -26,8 +26,13 @@ export function startVideoOperation(operation: Promise<void>, what: string): voi
  * belong to page positions and live in memory only.
  */
 export class FeedModel {
+  private static readonly liveFeeds: FeedModel[] = [];
+
   /** The feeds set up and not yet taken down, oldest first; the test build's probe looks at the newest. */
-  static readonly live: FeedModel[] = [];
+  static get live(): readonly FeedModel[] {
+    return FeedModel.liveFeeds;
+  }
+
   /** Told whenever `live` changes. */
   static readonly liveChanged = new Listeners();
 
@@ -55,12 +60,12 @@ export class FeedModel {
         startVideoOperation(this.videoListController.currentPlayer.play(), 'play'),
       );
     }
-    FeedModel.live.push(this);
+    FeedModel.liveFeeds.push(this);
     FeedModel.liveChanged.notify();
     return () => {
       stopLifecycle();
-      const at = FeedModel.live.lastIndexOf(this);
-      if (at !== -1) FeedModel.live.splice(at, 1);
+      const at = FeedModel.liveFeeds.lastIndexOf(this);
+      if (at !== -1) FeedModel.liveFeeds.splice(at, 1);
       FeedModel.liveChanged.notify();
     };
   }
