@@ -23,10 +23,13 @@ export function freePort() {
   });
 }
 
-/** Builds the web app for `port` into `dir`; the settings are baked in, so Metro's cache is cleared. */
+/**
+ * Builds the web app with its test probes for `port` into `dir`; the settings are baked in, so Metro's cache is
+ * cleared.
+ */
 export function buildWeb(port, dir) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'], {
-    env: { ...process.env, PORT: String(port), EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, PORT: String(port), EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_TEST_HOOKS: '1' },
     encoding: 'utf8',
   });
   if (result.status !== 0) throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);

@@ -6,6 +6,8 @@ export interface Settings {
   videoBaseUrl: string;
   contactUrl: string;
   contactGroup: string;
+  /** Whether the build carries the probes of the browser tests and benchmarks (EXPO_PUBLIC_TEST_HOOKS=1). */
+  testHooks: boolean;
 }
 export class SettingsError extends Error {
   variable: string;

@@ -12,6 +12,7 @@
  * @property {string} videoBaseUrl
  * @property {string} contactUrl
  * @property {string} contactGroup
+ * @property {boolean} testHooks whether the build carries the probes of the browser tests and benchmarks
  */
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -123,6 +124,12 @@ function readSettings(env, options = {}) {
     );
   }
 
+  // Read directly, with no demo default: only the test and benchmark builds set it.
+  const testHooksText = (env.EXPO_PUBLIC_TEST_HOOKS ?? '').trim();
+  if (!['', '0', '1'].includes(testHooksText)) {
+    throw new SettingsError('EXPO_PUBLIC_TEST_HOOKS', 'must be 1 (a test build), 0 or empty');
+  }
+
   return {
     wechatAppId,
     wechatUniversalLink,
@@ -131,6 +138,7 @@ function readSettings(env, options = {}) {
     videoBaseUrl,
     contactUrl,
     contactGroup,
+    testHooks: testHooksText === '1',
   };
 }
 

@@ -39,6 +39,19 @@ describe('build-time settings', () => {
     expect(() => readSettings({ [variable]: value })).toThrow(new RegExp(`^${variable} `));
   });
 
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['1', true],
+  ])('EXPO_PUBLIC_TEST_HOOKS = %j makes a test build: %j', (value, testHooks) => {
+    expect(readSettings({ EXPO_PUBLIC_TEST_HOOKS: value }).testHooks).toBe(testHooks);
+  });
+
+  it.each(['yes', 'true', '2'])('EXPO_PUBLIC_TEST_HOOKS = %j stops the build', (value) => {
+    expect(() => readSettings({ EXPO_PUBLIC_TEST_HOOKS: value })).toThrow(/^EXPO_PUBLIC_TEST_HOOKS /);
+  });
+
   it('never puts the offending value in the message', () => {
     const secret = 'ABCDEF0123456789ABCDEF0123456789';
     expect(() => readSettings({ EXPO_PUBLIC_WECHAT_APP_SECRET: secret })).toThrow(

@@ -2,7 +2,7 @@ import type { Browser, Locator } from 'playwright-core';
 
 import { clearFaults, faults, type Feed, openFeed, PAGER_HEIGHT, player, waitForPlaying } from './feedDriver';
 import { baseUrl, launch } from './harness';
-import { clipNumber, playingMedia, type PressureWindow, quickSwipe, report, waitForRest } from './pressure';
+import { clipNumber, playingMedia, quickSwipe, report, waitForRest } from './pressure';
 
 // The videos on pages 2 and 5 of the feed (the third and the sixth; the clip numbers come from their addresses,
 // as the feed's order is random) are broken one way at a time. The walk goes down to page 8, waiting on page 2
@@ -92,7 +92,7 @@ describe('with the videos on pages 2 and 5 broken', () => {
     async (c) => {
       const f = (feed = await openFeed(browser));
       await waitForPlaying(f.page, 0, 20000);
-      const urls = await f.page.evaluate(() => (window as unknown as PressureWindow).__vomoFeed.urls());
+      const urls = await f.page.evaluate(() => window.__vomoFeed.urls());
       const clips = BROKEN.map((i) => clipNumber(urls[i]));
       await faults(Object.fromEntries(clips.map((clip) => [clip, c.fault])));
       const delays: number[] = [];

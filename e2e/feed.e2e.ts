@@ -44,11 +44,7 @@ async function open(): Promise<Feed> {
 describe('the feed in the browser', () => {
   it('plays the first page without a tap and prepares page 1 behind it', async () => {
     const f = await open();
-    await f.page.waitForFunction(
-      () =>
-        (globalThis as unknown as { __vomoFeed: { player(i: number): { status: string } } }).__vomoFeed.player(1)
-          .status === 'ready',
-    );
+    await f.page.waitForFunction(() => window.__vomoFeed.player(1)?.status === 'ready');
     const first = await player(f.page, 0);
     const next = await player(f.page, 1);
     expect(first?.playing).toBe(true);
@@ -93,10 +89,7 @@ describe('the feed in the browser', () => {
     );
     expect(during).toBeGreaterThan(0.15);
     expect(during).toBeLessThan(0.5);
-    await f.page.waitForFunction(
-      () =>
-        (globalThis as unknown as { __vomoFeed: { state(): { position: number } } }).__vomoFeed.state().position === 0,
-    );
+    await f.page.waitForFunction(() => window.__vomoFeed.state().position === 0);
     await f.page.waitForTimeout(300);
     expect(await state(f.page)).toMatchObject({ index: 0, page: 0, position: 0 });
     expect((await player(f.page, 0))!.playing).toBe(true);
@@ -218,11 +211,11 @@ describe('the feed in the browser', () => {
   it('share sends the exact text to the share sheet', async () => {
     const f = await open();
     await f.page.evaluate(() => {
-      const shared: unknown[] = [];
-      (window as unknown as { __shared: unknown[] }).__shared = shared;
+      const shared: { text: string }[] = [];
+      window.__shared = shared;
       Object.defineProperty(navigator, 'share', {
         configurable: true,
-        value: async (data: unknown) => {
+        value: async (data: { text: string }) => {
           shared.push(data);
         },
       });
@@ -230,8 +223,8 @@ describe('the feed in the browser', () => {
     const share = f.page.getByRole('button', { name: '分享' });
     const box = (await share.boundingBox())!;
     await f.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await f.page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length > 0);
-    const shared = await f.page.evaluate(() => (window as unknown as { __shared: { text: string }[] }).__shared);
+    await f.page.waitForFunction(() => window.__shared.length > 0);
+    const shared = await f.page.evaluate(() => window.__shared);
     expect(shared).toHaveLength(1);
     expect(shared[0].text).toBe(`推荐一个好看的视频:${(await player(f.page, 0))!.url}`);
   });
@@ -254,12 +247,8 @@ describe('the feed in the browser', () => {
       await f.page.keyboard.press(i % 2 ? 'ArrowDown' : 'PageDown');
       await waitForPlaying(f.page, i);
     }
-    await f.page.waitForFunction(
-      () => (globalThis as unknown as { __vomoFeed: { state(): { count: number } } }).__vomoFeed.state().count === 60,
-    );
-    const urls = await f.page.evaluate(() =>
-      (globalThis as unknown as { __vomoFeed: { urls(): string[] } }).__vomoFeed.urls(),
-    );
+    await f.page.waitForFunction(() => window.__vomoFeed.state().count === 60);
+    const urls = await f.page.evaluate(() => window.__vomoFeed.urls());
     expect(urls.slice(30)).toEqual(urls.slice(0, 30));
     await f.page.keyboard.press('ArrowUp');
     await waitForPlaying(f.page, 27);
@@ -300,11 +289,7 @@ describe('the feed in the browser', () => {
   it('pauses while another tab is shown, and plays again when the feed comes back', async () => {
     const f = await open();
     await f.page.getByRole('tab', { name: '我的' }).tap();
-    await f.page.waitForFunction(
-      () =>
-        !(globalThis as unknown as { __vomoFeed: { player(i: number): { playing: boolean } } }).__vomoFeed.player(0)
-          .playing,
-    );
+    await f.page.waitForFunction(() => !window.__vomoFeed.player(0)?.playing);
     expect(await playingVideos(f.page)).toEqual([]);
     await f.page.getByRole('tab', { name: '短视频' }).tap();
     await waitForPlaying(f.page, 0);
@@ -313,11 +298,7 @@ describe('the feed in the browser', () => {
   it('pauses when the page goes to the background, and stays paused on return', async () => {
     const f = await open();
     await setDocumentHidden(f.page, true);
-    await f.page.waitForFunction(
-      () =>
-        !(globalThis as unknown as { __vomoFeed: { player(i: number): { playing: boolean } } }).__vomoFeed.player(0)
-          .playing,
-    );
+    await f.page.waitForFunction(() => !window.__vomoFeed.player(0)?.playing);
     await setDocumentHidden(f.page, false);
     await f.page.waitForTimeout(1000);
     expect((await player(f.page, 0))!.playing).toBe(false);
@@ -369,10 +350,8 @@ describe('when the browser refuses to play with sound', () => {
     await soundOn.waitFor();
     await soundOn.tap();
     await feed.page.waitForFunction(() => {
-      const p = (
-        globalThis as unknown as { __vomoFeed: { player(i: number): { muted: boolean; playing: boolean } } }
-      ).__vomoFeed.player(0);
-      return !p.muted && p.playing;
+      const p = window.__vomoFeed.player(0);
+      return !!p && !p.muted && p.playing;
     });
     await soundOn.waitFor({ state: 'detached' });
     // The next page plays with its sound.

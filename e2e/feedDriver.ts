@@ -1,36 +1,11 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { baseUrl, openApp, type Phone, type PhoneOptions } from './harness';
+import type { FeedPlayerState as FeedPlayer, FeedState } from '../src/testing/probes';
 import { signedInStorage as storedPreferences } from './fixtures.mjs';
 
 /** What the feed's browser probe reports. */
-export interface FeedState {
-  index: number;
-  count: number;
-  page: number;
-  position: number;
-  favorites: number[];
-}
-
-export interface FeedPlayer {
-  url: string;
-  prepared: boolean;
-  showPauseIcon: boolean;
-  error: string | null;
-  playing: boolean;
-  currentTime: number;
-  muted: boolean;
-  status: string;
-}
-
-type Probe = {
-  __vomoFeed: {
-    state(): FeedState;
-    player(i: number): FeedPlayer | null;
-    renders(): number;
-    urls(): string[];
-  };
-};
+export type { FeedPlayerState as FeedPlayer, FeedState } from '../src/testing/probes';
 
 export const VIEWPORT = { width: 360, height: 640 };
 /** The feed's pager fills the screen above the 56-pixel tab bar. */
@@ -47,31 +22,25 @@ export interface Feed extends Phone {
 /** Opens the app signed in, on the home screen's feed, and waits until page 0 plays. */
 export async function openFeed(browser: Browser, options: PhoneOptions = {}): Promise<Feed> {
   const phone = await openApp(browser, { ...options, storage: { ...signedInStorage(), ...options.storage } });
-  await phone.page.waitForFunction(
-    () => (globalThis as unknown as Partial<Probe>).__vomoFeed?.state().count === 30,
-    undefined,
-    {
-      timeout: 20000,
-    },
-  );
+  await phone.page.waitForFunction(() => window.__vomoFeed?.state().count === 30, undefined, {
+    timeout: 20000,
+  });
   const cdp = await phone.context.newCDPSession(phone.page);
   return { ...phone, cdp };
 }
 
-export const state = (page: Page): Promise<FeedState> =>
-  page.evaluate(() => (globalThis as unknown as Probe).__vomoFeed.state());
+export const state = (page: Page): Promise<FeedState> => page.evaluate(() => window.__vomoFeed.state());
 
 export const player = (page: Page, i: number): Promise<FeedPlayer | null> =>
-  page.evaluate((at) => (globalThis as unknown as Probe).__vomoFeed.player(at), i);
+  page.evaluate((at) => window.__vomoFeed.player(at), i);
 
-export const renders = (page: Page): Promise<number> =>
-  page.evaluate(() => (globalThis as unknown as Probe).__vomoFeed.renders());
+export const renders = (page: Page): Promise<number> => page.evaluate(() => window.__vomoFeed.renders());
 
 /** Waits until the feed rests on page `index` and its video plays. */
 export async function waitForPlaying(page: Page, index: number, timeout = 15000): Promise<void> {
   await page.waitForFunction(
     (i) => {
-      const feed = (globalThis as unknown as Partial<Probe>).__vomoFeed;
+      const feed = window.__vomoFeed;
       return feed?.state().index === i && feed.state().page === i && feed.player(i)?.playing === true;
     },
     index,

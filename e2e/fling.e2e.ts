@@ -5,7 +5,6 @@ import { launch } from './harness';
 import {
   audibleMedia,
   fling,
-  type PressureWindow,
   playingMedia,
   recordRests,
   report,
@@ -47,7 +46,7 @@ function heardDuring(f: Feed, ms: number): Promise<string[]> {
   return f.page.evaluate(
     (duration) =>
       new Promise<string[]>((resolve) => {
-        const w = window as unknown as PressureWindow;
+        const w = window;
         const heard = new Set<string>();
         const until = performance.now() + duration;
         const sample = (now: number) => {
@@ -73,7 +72,7 @@ it(`${SWIPES} swipes ${EVERY_MS} ms apart, then rest: the page on screen plays a
   await watchMedia(f.context);
   await f.page.reload();
   await waitForPlaying(f.page, 0, 20000);
-  const urls = await f.page.evaluate(() => (window as unknown as PressureWindow).__vomoFeed.urls());
+  const urls = await f.page.evaluate(() => window.__vomoFeed.urls());
   await recordRests(f.page);
 
   const started = Date.now();
@@ -82,7 +81,7 @@ it(`${SWIPES} swipes ${EVERY_MS} ms apart, then rest: the page on screen plays a
   // The pager comes to rest some 400 ms after the last lift, and the video of that page is seen playing.
   await f.page.waitForFunction(
     () => {
-      const w = window as unknown as PressureWindow;
+      const w = window;
       const last = w.__rests[w.__rests.length - 1];
       return last !== undefined && w.__vomoFeed.state().position === last.page && last.frameAfter >= 0;
     },
@@ -114,8 +113,6 @@ it(`${SWIPES} swipes ${EVERY_MS} ms apart, then rest: the page on screen plays a
 
   // The chain empties: the landing page and the one after it are all it holds.
   await waitForChainIdle(f.page, CHAIN_IDLE_WITHIN_MS);
-  const held = await f.page.evaluate(() =>
-    (window as unknown as PressureWindow).__engine.liveElements().map((el) => el.currentSrc || el.src),
-  );
+  const held = await f.page.evaluate(() => window.__engine.liveElements().map((el) => el.currentSrc || el.src));
   expect(held.sort()).toEqual([urls[landing], urls[landing + 1]].sort());
 });

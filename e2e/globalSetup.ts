@@ -20,7 +20,7 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Builds the web app for a free port and serves it, with fault injection on, for the whole run. */
+/** Builds the web app with its test probes for a free port and serves it, with fault injection on, for the whole run. */
 export default async function globalSetup(): Promise<void> {
   const port = Number(process.env.E2E_PORT) || (await freePort());
   if (!process.env.E2E_SKIP_BUILD) {
@@ -30,7 +30,7 @@ export default async function globalSetup(): Promise<void> {
     mkdirSync(tmp, { recursive: true });
     // --clear: Metro's cache would otherwise keep the settings (the port) of an earlier build.
     const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_DIST, '--clear'], {
-      env: { ...process.env, PORT: String(port), EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp },
+      env: { ...process.env, PORT: String(port), EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp, EXPO_PUBLIC_TEST_HOOKS: '1' },
       encoding: 'utf8',
     });
     if (build.status !== 0) {

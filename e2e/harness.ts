@@ -59,13 +59,13 @@ export async function openApp(browser: Browser, options: PhoneOptions = {}): Pro
 
 /** The app's route stack, bottom first. */
 export function routeStack(page: Page): Promise<string[]> {
-  return page.evaluate(() => (globalThis as unknown as { __vomo: { routeStack(): string[] } }).__vomo.routeStack());
+  return page.evaluate(() => window.__vomo.routeStack());
 }
 
 export async function waitForRoute(page: Page, top: string, timeout = 10000): Promise<void> {
   await page.waitForFunction(
     (name) => {
-      const probe = (globalThis as unknown as { __vomo?: { routeStack(): string[] } }).__vomo;
+      const probe = window.__vomo;
       const stack = probe?.routeStack() ?? [];
       return stack[stack.length - 1] === name;
     },

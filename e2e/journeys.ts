@@ -118,10 +118,8 @@ export function toastText(page: Page): Promise<string | null> {
 
 export const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
-type Probe = { __vomo: { user(): Record<string, unknown> } };
-
 /** The current user as the app holds it in memory. */
-export const currentUser = (page: Page) => page.evaluate(() => (globalThis as unknown as Probe).__vomo.user());
+export const currentUser = (page: Page) => page.evaluate(() => window.__vomo.user());
 
 /** Breaks an endpoint of the demo services, or mends all of them with null. */
 export async function faults(body: Record<string, unknown> | null): Promise<void> {

@@ -1,24 +1,7 @@
 /** Steps and measurements the pressure suites share: fast swipes, media that could be heard, counts, the heap. */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import type { EngineProbe } from '../src/controller/engineProbe.web';
-import type { Feed, FeedPlayer, FeedState } from './feedDriver';
-
-/** What the page offers the functions these helpers run in it. */
-export type PressureWindow = {
-  __engine: EngineProbe;
-  __vomoFeed: {
-    state(): FeedState;
-    player(i: number): FeedPlayer | null;
-    urls(): string[];
-    onPosition(listener: (position: number) => void): () => void;
-  };
-  /** Every media element that was ever asked to play and is still in memory, in the document or not. */
-  __played?: () => HTMLMediaElement[];
-  __worst: Worst;
-  __sampling: boolean;
-  __rests: Rest[];
-};
+import type { Feed } from './feedDriver';
 
 /** How a rest went: when the pager settled, and when its page's video was seen playing alone. */
 export interface Rest {
@@ -55,7 +38,7 @@ export async function watchMedia(context: BrowserContext): Promise<void> {
     // Weakly: the watch must not keep alive what the app let go of.
     let played: WeakRef<HTMLMediaElement>[] = [];
     const seen = new WeakSet<HTMLMediaElement>();
-    (window as unknown as { __played: () => HTMLMediaElement[] }).__played = () => {
+    window.__played = () => {
       played = played.filter((ref) => ref.deref() !== undefined);
       return played.map((ref) => ref.deref()!);
     };
@@ -76,7 +59,7 @@ export async function watchMedia(context: BrowserContext): Promise<void> {
  */
 export function audibleMedia(page: Page): Promise<{ src: string; inDocument: boolean; page: string | null }[]> {
   return page.evaluate(() => {
-    const w = window as unknown as PressureWindow;
+    const w = window;
     const all = new Set<HTMLMediaElement>([
       ...document.querySelectorAll<HTMLMediaElement>('video, audio'),
       ...w.__engine.liveElements(),
@@ -95,7 +78,7 @@ export function audibleMedia(page: Page): Promise<{ src: string; inDocument: boo
 /** Media that play, heard or not, wherever they are. */
 export function playingMedia(page: Page): Promise<{ src: string; muted: boolean; page: string | null }[]> {
   return page.evaluate(() => {
-    const w = window as unknown as PressureWindow;
+    const w = window;
     const all = new Set<HTMLMediaElement>([
       ...document.querySelectorAll<HTMLMediaElement>('video, audio'),
       ...w.__engine.liveElements(),
@@ -117,7 +100,7 @@ export function playingMedia(page: Page): Promise<{ src: string; muted: boolean;
  */
 export async function recordRests(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as PressureWindow;
+    const w = window;
     const rests: Rest[] = [];
     w.__rests = rests;
     const mediaOf = () =>
@@ -166,13 +149,12 @@ export async function recordRests(page: Page): Promise<void> {
   });
 }
 
-export const rests = (page: Page): Promise<Rest[]> =>
-  page.evaluate(() => (window as unknown as PressureWindow).__rests);
+export const rests = (page: Page): Promise<Rest[]> => page.evaluate(() => window.__rests);
 
 /** Samples media counts on every animation frame until `stopSampling`, keeping the worst. */
 export async function startSampling(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as PressureWindow;
+    const w = window;
     const worst: Worst = { mediaInDocument: 0, liveElements: 0, playing: 0, frames: 0 };
     w.__worst = worst;
     w.__sampling = true;
@@ -193,7 +175,7 @@ export async function startSampling(page: Page): Promise<void> {
 
 export function stopSampling(page: Page): Promise<Worst> {
   return page.evaluate(() => {
-    const w = window as unknown as PressureWindow;
+    const w = window;
     w.__sampling = false;
     return w.__worst;
   });
@@ -201,7 +183,7 @@ export function stopSampling(page: Page): Promise<Worst> {
 
 /** Waits until the app-wide chain of player operations has nothing queued or running. */
 export async function waitForChainIdle(page: Page, timeout: number): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as PressureWindow).__engine.chainIdle(), undefined, {
+  await page.waitForFunction(() => window.__engine.chainIdle(), undefined, {
     timeout,
     polling: 50,
   });
@@ -212,14 +194,14 @@ export async function waitForRest(page: Page, index: number, timeout = 5000): Pr
   try {
     await page.waitForFunction(
       (i) => {
-        const s = (window as unknown as PressureWindow).__vomoFeed.state();
+        const s = window.__vomoFeed.state();
         return s.position === i && s.page === i;
       },
       index,
       { timeout, polling: 'raf' },
     );
   } catch (error) {
-    const s = await page.evaluate(() => (window as unknown as PressureWindow).__vomoFeed.state());
+    const s = await page.evaluate(() => window.__vomoFeed.state());
     throw new Error(`The pager did not rest on page ${index} within ${timeout} ms: ${JSON.stringify(s)}`, {
       cause: error,
     });

@@ -31,22 +31,15 @@ function profile() {
   };
 }
 
-type Feed = {
-  __vomoFeed: {
-    state(): { index: number; page: number; count: number };
-    player(index: number): { playing: boolean } | null;
-  };
-};
-
 const feedPlaying = (page: Page, index: number) =>
-  page.evaluate((i) => (globalThis as unknown as Feed).__vomoFeed.player(i)?.playing ?? false, index);
+  page.evaluate((i) => window.__vomoFeed.player(i)?.playing ?? false, index);
 
 const signedIn = (): PhoneOptions['storage'] => ({ compliance: 'true', userInfo: JSON.stringify(profile()) });
 
 /** Marks, in page time, when the splash screen and the first dialog appeared, and whether a dialog ever did. */
 function markAppearances() {
   const marks: { splash?: number; dialog?: number } = {};
-  (window as unknown as { __marks: typeof marks }).__marks = marks;
+  window.__marks = marks;
   const tick = () => {
     const now = performance.now();
     if (marks.splash === undefined && document.querySelector('[data-testid="screen-splash"]')) marks.splash = now;
@@ -56,8 +49,7 @@ function markAppearances() {
   requestAnimationFrame(tick);
 }
 
-const marks = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __marks: { splash?: number; dialog?: number } }).__marks);
+const marks = (page: Page) => page.evaluate(() => window.__marks);
 
 const storage = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
@@ -230,12 +222,12 @@ describe('home', () => {
     await page.getByTestId('home-tab-icon-home_tab_5').waitFor();
 
     // Move the feed to its second video with a real swipe up.
-    await page.waitForFunction(() => (globalThis as unknown as Feed).__vomoFeed?.state().count > 0);
+    await page.waitForFunction(() => window.__vomoFeed?.state().count > 0);
     await page.mouse.move(180, 460);
     await page.mouse.down();
     await page.mouse.move(180, 140, { steps: 12 });
     await page.mouse.up();
-    await page.waitForFunction(() => (globalThis as unknown as Feed).__vomoFeed.state().index === 1);
+    await page.waitForFunction(() => window.__vomoFeed.state().index === 1);
 
     // Tag both pages' elements: a rebuilt page would come back without the tag.
     await page.evaluate(() => {
@@ -259,7 +251,7 @@ describe('home', () => {
     await expect(page.getByTestId('screen-me').isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('screen-feed').isVisible()).resolves.toBe(false);
     // The hidden feed is told so and holds its video.
-    await page.waitForFunction(() => !(globalThis as unknown as Feed).__vomoFeed.player(1)?.playing);
+    await page.waitForFunction(() => !window.__vomoFeed.player(1)?.playing);
 
     // A sideways swipe on the page (over the header, away from the rows) changes nothing.
     await page.mouse.move(300, 150);
@@ -277,9 +269,9 @@ describe('home', () => {
     );
     expect(kept).toEqual([true, true]);
     // Still on the video it was left on.
-    const state = await page.evaluate(() => (globalThis as unknown as Feed).__vomoFeed.state());
+    const state = await page.evaluate(() => window.__vomoFeed.state());
     expect([state.index, state.page]).toEqual([1, 1]);
-    await page.waitForFunction(() => (globalThis as unknown as Feed).__vomoFeed.player(1)?.playing === true);
+    await page.waitForFunction(() => window.__vomoFeed.player(1)?.playing === true);
     expect(await feedPlaying(page, 1)).toBe(true);
     await context.close();
   });
@@ -366,14 +358,14 @@ describe('Me page', () => {
     // Record what the page asks the browser to open instead of leaving for the (unreachable) QQ page.
     await page.evaluate(() => {
       const opened: unknown[][] = [];
-      (window as unknown as { __opened: unknown[][] }).__opened = opened;
+      window.__opened = opened;
       window.open = (...args: unknown[]) => {
         opened.push(args);
         return null;
       };
     });
     await page.getByText('联系我们', { exact: true }).click();
-    const opened = await page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
+    const opened = await page.evaluate(() => window.__opened);
     expect(opened).toHaveLength(1);
     expect(String(opened[0][0])).toMatch(/^https:\/\/qm\.qq\.com\/.*group_code=123456789/);
     expect(opened[0][1]).toBe('_blank');
@@ -557,7 +549,7 @@ describe.each([
 
     const { page, context } = await openApp(browser, { viewport, storage: signedIn() });
     await waitForRoute(page, '/home');
-    await page.waitForFunction(() => (globalThis as unknown as Feed).__vomoFeed?.player(0)?.playing === true);
+    await page.waitForFunction(() => window.__vomoFeed?.player(0)?.playing === true);
     await page.waitForTimeout(300);
     await shot(page, 'home-feed');
     await page.goBack();

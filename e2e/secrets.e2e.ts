@@ -11,8 +11,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-type Recorder = { __seenInPage: Set<string> };
-
 /**
  * Runs before the app: keeps every text and attribute value the document ever held, so a value shown for a moment
  * (a toast, a dialog, a frame of an animation) is caught as well as what stays. Script and style bodies are code,
@@ -20,7 +18,7 @@ type Recorder = { __seenInPage: Set<string> };
  */
 function recordEverythingShown() {
   const seen = new Set<string>();
-  (globalThis as unknown as Recorder).__seenInPage = seen;
+  window.__seenInPage = seen;
   const isCode = (node: Node | null) => !!node && (node.nodeName === 'SCRIPT' || node.nodeName === 'STYLE');
   const keep = (node: Node) => {
     if (node.nodeType === Node.TEXT_NODE) {
@@ -91,7 +89,7 @@ describe('secrets over the whole road', () => {
     expect(await routeStack(page)).toEqual(['/home']);
     await traffic.settled();
 
-    const seen = await page.evaluate(() => [...(globalThis as unknown as Recorder).__seenInPage]);
+    const seen = await page.evaluate(() => [...window.__seenInPage]);
     // The recorder and the snapshots did see the road: the nickname is on Me, the agreement on the login screen.
     expect(seen.some((text) => text.includes(DEMO_NICKNAME))).toBe(true);
     expect(snapshots.join('\n')).toContain('微信登录');

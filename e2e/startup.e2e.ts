@@ -13,14 +13,12 @@ afterAll(async () => {
 
 const profile = storedProfile({ openid: 'o-demo' });
 
-type Probe = { __vomo: { user(): Record<string, unknown> } };
-
 describe('start-up in the browser', () => {
   it('a first start on an empty profile opens "/" alone with an empty current user', async () => {
     const { page, context } = await openApp(browser);
-    await page.waitForFunction(() => 'routeStack' in ((globalThis as unknown as { __vomo?: object }).__vomo ?? {}));
+    await page.waitForFunction(() => 'routeStack' in (window.__vomo ?? {}));
     expect(await routeStack(page)).toEqual(['/']);
-    const user = await page.evaluate(() => (globalThis as unknown as Probe).__vomo.user());
+    const user = await page.evaluate(() => window.__vomo.user());
     expect(Object.values(user).every((v) => v === null)).toBe(true);
     await context.close();
   });
@@ -30,11 +28,11 @@ describe('start-up in the browser', () => {
       storage: { compliance: 'true', userInfo: JSON.stringify({ ...profile, extra: 'ignored' }) },
     });
     const nickname = await page.waitForFunction(() => {
-      const probe = (globalThis as unknown as Partial<Probe>).__vomo;
+      const probe = window.__vomo;
       return probe?.user().nickname ?? undefined;
     });
     expect(await nickname.jsonValue()).toBe('存好的昵称');
-    expect(await page.evaluate(() => (globalThis as unknown as Probe).__vomo.user())).toEqual(profile);
+    expect(await page.evaluate(() => window.__vomo.user())).toEqual(profile);
     await context.close();
   });
 });

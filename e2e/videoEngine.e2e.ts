@@ -1,12 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 
-import type { EngineProbe, EngineStartOptions, EngineState } from '../src/controller/engineProbe.web';
+import type { EngineStartOptions, EngineState } from '../src/testing/probes';
 import { baseUrl, launch, openApp } from './harness';
+import type { EngineWorst } from './pageGlobals';
 
 // The engine in the built web app, over real browser players and the demo clips: which players are prepared and
 // playing, and whether released ones really let go of their <video> elements.
-
-type Win = { __engine: EngineProbe };
 
 let browser: Browser;
 beforeAll(async () => {
@@ -42,28 +41,27 @@ async function openEngine(
 ) {
   const phone = await openApp(browser);
   await phone.page.waitForFunction(() => '__engine' in globalThis, undefined, { timeout: 20000 });
-  const shuffled = await phone.page.evaluate(() => (globalThis as unknown as Win).__engine.shuffled());
+  const shuffled = await phone.page.evaluate(() => window.__engine.shuffled());
   if (!shuffled[0].startsWith(`${baseUrl()}/video/`)) {
     // Metro's transform cache can hand the build the settings of an earlier build for another port.
     throw new Error(`The build points its videos at ${shuffled[0]}, not at this run's server ${baseUrl()}`);
   }
   await faults(brokenClips(shuffled));
   await fetch(`${baseUrl()}/__faults/reset-stats`, { method: 'POST' });
-  const urls = await phone.page.evaluate((o) => (globalThis as unknown as Win).__engine.start(o), {
+  const urls = await phone.page.evaluate((o) => window.__engine.start(o), {
     ...options,
     urls: shuffled,
   });
   return { ...phone, urls };
 }
 
-const state = (page: Page): Promise<EngineState> =>
-  page.evaluate(() => (globalThis as unknown as Win).__engine.state());
+const state = (page: Page): Promise<EngineState> => page.evaluate(() => window.__engine.state());
 
 /** Waits until the video at `index` plays and is the only one playing. */
 async function waitForPlaying(page: Page, index: number, timeout = 15000): Promise<void> {
   await page.waitForFunction(
     (i) => {
-      const s = (globalThis as unknown as Win).__engine.state();
+      const s = window.__engine.state();
       return s.playing.length === 1 && s.playing[0] === i;
     },
     index,
@@ -78,12 +76,11 @@ async function waitForPlaying(page: Page, index: number, timeout = 15000): Promi
 async function startSampling(page: Page): Promise<void> {
   await page.evaluate(() => {
     const worst = { prepared: 0, ready: 0, playing: 0, liveElements: 0, orphanElements: 0, releasedButAlive: 0 };
-    const g = globalThis as unknown as { __worst: typeof worst; __sampling: boolean };
-    g.__worst = worst;
-    g.__sampling = true;
+    window.__engineWorst = worst;
+    window.__sampling = true;
     const sample = () => {
-      if (!g.__sampling) return;
-      const s = (globalThis as unknown as Win).__engine.state();
+      if (!window.__sampling) return;
+      const s = window.__engine.state();
       worst.prepared = Math.max(worst.prepared, s.prepared.length);
       worst.ready = Math.max(worst.ready, s.ready.length);
       worst.playing = Math.max(worst.playing, s.playing.length);
@@ -96,11 +93,10 @@ async function startSampling(page: Page): Promise<void> {
   });
 }
 
-async function stopSampling(page: Page): Promise<Record<string, number>> {
+async function stopSampling(page: Page): Promise<EngineWorst> {
   return page.evaluate(() => {
-    const g = globalThis as unknown as { __worst: Record<string, number>; __sampling: boolean };
-    g.__sampling = false;
-    return g.__worst;
+    window.__sampling = false;
+    return window.__engineWorst;
   });
 }
 
@@ -108,7 +104,7 @@ describe('the video engine in the browser', () => {
   it('after init, video 0 plays and 1 is prepared; nothing else is fetched', async () => {
     const { page, context, urls } = await openEngine();
     await waitForPlaying(page, 0);
-    await page.waitForFunction(() => (globalThis as unknown as Win).__engine.state().ready.length === 2);
+    await page.waitForFunction(() => window.__engine.state().ready.length === 2);
     const s = await state(page);
     expect(s.prepared).toEqual([0, 1]);
     expect(s.ready).toEqual([0, 1]);
@@ -123,10 +119,10 @@ describe('the video engine in the browser', () => {
     await waitForPlaying(page, 0);
     await startSampling(page);
     for (let index = 1; index < 30; index++) {
-      await page.evaluate((i) => (globalThis as unknown as Win).__engine.loadIndex(i), index);
+      await page.evaluate((i) => window.__engine.loadIndex(i), index);
       await waitForPlaying(page, index);
     }
-    await page.waitForFunction(() => (globalThis as unknown as Win).__engine.state().ready.length === 1);
+    await page.waitForFunction(() => window.__engine.state().ready.length === 1);
     const worst = await stopSampling(page);
     expect(worst).toEqual(expect.objectContaining({ playing: 1, orphanElements: 0, releasedButAlive: 0 }));
     expect(worst.prepared).toBeLessThanOrEqual(3);
@@ -149,8 +145,7 @@ describe('the video engine in the browser', () => {
   it('going back re-prepares the video, and the pager moves the feed only on whole pages', async () => {
     const { page, context } = await openEngine();
     await waitForPlaying(page, 0);
-    const move = (position: number) =>
-      page.evaluate((p) => (globalThis as unknown as Win).__engine.setPosition(p), position);
+    const move = (position: number) => page.evaluate((p) => window.__engine.setPosition(p), position);
     await move(0.4);
     await move(0.97);
     expect((await state(page)).index).toBe(0);
@@ -160,7 +155,7 @@ describe('the video engine in the browser', () => {
     await move(0);
     await waitForPlaying(page, 0);
     // The page arrived at prepares first; the one two ahead is let go and the next one kept just after.
-    await page.waitForFunction(() => (globalThis as unknown as Win).__engine.state().prepared.length === 3);
+    await page.waitForFunction(() => window.__engine.state().prepared.length === 3);
     const s = await state(page);
     expect(s.prepared).toEqual([0, 1, 2]);
     expect(s.orphanElements).toBe(0);
@@ -176,16 +171,16 @@ describe('the video engine in the browser', () => {
       [clipOf(urls[1])]: fault,
     }));
     await waitForPlaying(page, 0);
-    await page.waitForFunction(() => 1 in (globalThis as unknown as Win).__engine.state().errors);
+    await page.waitForFunction(() => 1 in window.__engine.state().errors);
     const failures = () => consoleLines.filter((line) => line.startsWith('Video failed to prepare ('));
     expect(failures()).toHaveLength(1);
     expect(failures()[0]).toContain('.mp4');
     expect((await state(page)).errors[1]).toMatch(/MEDIA_ERR/);
 
     // Moving to it tries once more and plays nothing; the next one is still prepared behind it.
-    await page.evaluate(() => (globalThis as unknown as Win).__engine.loadIndex(1));
+    await page.evaluate(() => window.__engine.loadIndex(1));
     await page.waitForFunction(() => {
-      const s = (globalThis as unknown as Win).__engine.state();
+      const s = window.__engine.state();
       return s.ready.length === 1 && s.ready[0] === 2 && s.playing.length === 0;
     });
     expect(failures()).toHaveLength(2);
@@ -195,9 +190,9 @@ describe('the video engine in the browser', () => {
 
     if (recovers) {
       await fetch(`${baseUrl()}/__faults`, { method: 'DELETE' });
-      await page.evaluate(() => (globalThis as unknown as Win).__engine.loadIndex(2));
+      await page.evaluate(() => window.__engine.loadIndex(2));
       await waitForPlaying(page, 2);
-      await page.evaluate(() => (globalThis as unknown as Win).__engine.loadIndex(1));
+      await page.evaluate(() => window.__engine.loadIndex(1));
       await waitForPlaying(page, 1);
       expect((await state(page)).errors).toEqual({});
     }
@@ -210,7 +205,7 @@ describe('the video engine in the browser', () => {
     }));
     await waitForPlaying(page, 0);
     // Page 1 prepares in the background and stalls: it fails after its timeout, logged once, and leaves nothing.
-    await page.waitForFunction(() => (globalThis as unknown as Win).__engine.state().errors[1] !== undefined, null, {
+    await page.waitForFunction(() => window.__engine.state().errors[1] !== undefined, null, {
       timeout: 10000,
     });
     const s = await state(page);
@@ -225,7 +220,7 @@ describe('the video engine in the browser', () => {
       [clipOf(urls[1])]: 'stall',
     }));
     await waitForPlaying(page, 0);
-    await page.evaluate(() => (globalThis as unknown as Win).__engine.loadIndex(2));
+    await page.evaluate(() => window.__engine.loadIndex(2));
     const started = Date.now();
     await waitForPlaying(page, 2, 5000);
     expect(Date.now() - started).toBeLessThan(3000);
@@ -235,21 +230,21 @@ describe('the video engine in the browser', () => {
   it('a view borrows the playing element and gives it back without touching playback', async () => {
     const { page, context } = await openEngine();
     await waitForPlaying(page, 0);
-    await page.evaluate(() => (globalThis as unknown as Win).__engine.mount(0));
-    const shown = await page.evaluate(() => (globalThis as unknown as Win).__engine.surfaceElement());
+    await page.evaluate(() => window.__engine.mount(0));
+    const shown = await page.evaluate(() => window.__engine.surfaceElement());
     expect(shown).toEqual({ inSurface: true, playing: true, objectFit: 'cover' });
     const box = await page.locator('[data-engine-surface] video').boundingBox();
     expect(box).toEqual(expect.objectContaining({ width: 180, height: 320 }));
 
-    await page.evaluate(() => (globalThis as unknown as Win).__engine.unmount());
+    await page.evaluate(() => window.__engine.unmount());
     await page.waitForTimeout(300);
     const s = await state(page);
     expect(s.playing).toEqual([0]);
     expect(s.videoElements).toBe(2);
     expect(s.orphanElements).toBe(0);
 
-    await page.evaluate(() => (globalThis as unknown as Win).__engine.mount(0, 'contain'));
-    expect(await page.evaluate(() => (globalThis as unknown as Win).__engine.surfaceElement())).toEqual(
+    await page.evaluate(() => window.__engine.mount(0, 'contain'));
+    expect(await page.evaluate(() => window.__engine.surfaceElement())).toEqual(
       expect.objectContaining({ objectFit: 'contain', playing: true }),
     );
     await context.close();
@@ -274,7 +269,7 @@ describe('the video engine in the browser', () => {
     });
     await page.reload();
     await page.waitForFunction(() => '__engine' in globalThis, undefined, { timeout: 20000 });
-    await page.evaluate(() => (globalThis as unknown as Win).__engine.start());
+    await page.evaluate(() => window.__engine.start());
     await waitForPlaying(page, 0);
     expect(await state(page)).toEqual(expect.objectContaining({ mutedPlaying: [0], autoplayBlocked: [0] }));
 
@@ -283,7 +278,7 @@ describe('the video engine in the browser', () => {
       button.id = 'sound-on';
       button.textContent = 'sound on';
       Object.assign(button.style, { position: 'fixed', right: '0', bottom: '0', zIndex: '10000' });
-      button.onclick = () => (globalThis as unknown as Win).__engine.unmute(0);
+      button.onclick = () => window.__engine.unmute(0);
       document.body.appendChild(button);
     });
     await page.click('#sound-on');
@@ -291,7 +286,7 @@ describe('the video engine in the browser', () => {
     expect(s).toEqual(expect.objectContaining({ playing: [0], mutedPlaying: [], autoplayBlocked: [] }));
 
     // After the tap the next video starts with sound.
-    await page.evaluate(() => (globalThis as unknown as Win).__engine.loadIndex(1));
+    await page.evaluate(() => window.__engine.loadIndex(1));
     await waitForPlaying(page, 1);
     s = await state(page);
     expect(s).toEqual(expect.objectContaining({ mutedPlaying: [], autoplayBlocked: [] }));

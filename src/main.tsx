@@ -3,8 +3,8 @@ import { registerRootComponent } from 'expo';
 import { Rx, useRx } from '@/core/rx';
 import { Injection } from '@/page/utils/Injection';
 import { lockPortrait } from '@/platform/orientation';
-import { installTestProbe } from '@/platform/testProbe';
 import { MyApp } from '@/routes/MyApp';
+import { installTestHooks } from '@/testing/install';
 
 const mounted = new Rx(false);
 
@@ -19,6 +19,6 @@ export async function main(): Promise<void> {
   await Injection.init();
   lockPortrait();
   // Android draws edge to edge: the status bar is already transparent over the app, with nothing to ask for.
-  installTestProbe();
+  installTestHooks();
   mounted.value = true;
 }

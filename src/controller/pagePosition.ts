@@ -1,3 +1,5 @@
+import { Listeners } from '@/core/base/listeners';
+
 /**
  * What the feed's list controller needs from the pager: where it stands, as a fractional page index (2.4 is 40 %
  * of the way from page 2 to page 3), and a call on every change. The list controller acts only when the position
@@ -12,7 +14,7 @@ export interface PagePosition {
 /** A position set by hand: for tests, and for a pager that simply snaps from page to page. */
 export class ManualPagePosition implements PagePosition {
   private current: number;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(initial = 0) {
     this.current = initial;
@@ -24,13 +26,10 @@ export class ManualPagePosition implements PagePosition {
 
   set position(next: number) {
     this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 }

@@ -1,3 +1,5 @@
+import { reasonOf } from '@/core/base/errors';
+import { Listeners } from '@/core/base/listeners';
 import { Rx } from '@/core/rx';
 import type { PlatformPlayer, PlayerListener } from '@/platform/videoPlayerTypes';
 
@@ -24,10 +26,6 @@ export class Signal {
     this._fired = true;
     this.resolve();
   }
-}
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The operations the feed uses on one video, whatever player plays it. */
@@ -269,7 +267,7 @@ export class TikTokVideoListController {
   readonly playerList: VPVideoController[] = [];
   videoProvider?: VideoProvider;
 
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private readonly pauseIconSubscriptions = new Map<Rx<boolean>, () => void>();
   private stopFollowing?: () => void;
 
@@ -283,11 +281,11 @@ export class TikTokVideoListController {
   }
 
   removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+    this.listeners.remove(listener);
   }
 
   notifyListeners(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   get currentPlayer(): VPVideoController {

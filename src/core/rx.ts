@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
+import { Listeners } from './base/listeners';
+
 type Listener = () => void;
 
 /** Collects the observables that a reactive view reads while it builds. */
@@ -12,7 +14,7 @@ let tracking: Set<Rx<unknown>> | null = null;
 export class Rx<T> {
   private _value: T;
   private _assigned = false;
-  private readonly _listeners = new Set<Listener>();
+  private readonly _listeners = new Listeners();
 
   constructor(initial: T) {
     this._value = initial;
@@ -38,15 +40,10 @@ export class Rx<T> {
 
   /** Tells every observer, whether or not the value changed. */
   refresh(): void {
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.notify();
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: Listener): (() => void) => this._listeners.add(listener);
 
   get listenerCount(): number {
     return this._listeners.size;

@@ -3,12 +3,14 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { FeedModel } from '@/controller/feedModel';
 import { FakePlayer } from '@/controller/testing/fakePlayer';
 import { shareText } from '@/platform/share';
 import { ScreenContext } from '@/style/screen';
 
-import { FeedModel, IndexVideoPage } from './IndexVideoPage';
 import { render } from '@/testing/render';
+
+import { IndexVideoPage } from './IndexVideoPage';
 
 jest.mock('@/config', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -223,35 +225,5 @@ describe('the feed page', () => {
     await settle();
     expect(page0().queryByText('视频加载失败，点击重试')).toBeNull();
     expect(playerOf(0).isPlaying).toBe(true);
-  });
-});
-
-describe('the feed model', () => {
-  beforeEach(() => jest.useRealTimers());
-
-  it('loads 30 more pages, the same addresses in the same order, when page 28 is reached', async () => {
-    const model = new FeedModel();
-    const stop = model.setUp();
-    const list = model.videoListController;
-    const first = list.playerList.map((p) => p.videoUrl);
-    expect(new Set(first).size).toBe(30);
-    list.loadIndex(27);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(list.videoCount).toBe(30);
-    list.loadIndex(28);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(list.videoCount).toBe(60);
-    expect(list.playerList.slice(30).map((p) => p.videoUrl)).toEqual(first);
-    expect(new Set(list.playerList).size).toBe(60); // wrappers of their own
-    stop();
-  });
-
-  it('keeps likes per position, so the same video in a later block has its own', () => {
-    const model = new FeedModel();
-    model.setFavorite(3, true);
-    expect(model.isFavorite(3)).toBe(true);
-    expect(model.isFavorite(33)).toBe(false);
-    model.setFavorite(3, false);
-    expect(model.isFavorite(3)).toBe(false);
   });
 });

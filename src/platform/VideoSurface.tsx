@@ -1,16 +1,9 @@
 import { VideoView } from 'expo-video';
 import { useCallback, useSyncExternalStore } from 'react';
-import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ExpoPlatformPlayer } from './videoPlayer';
-import type { ContentFit, PlatformPlayer } from './videoPlayerTypes';
-
-export type VideoSurfaceProps = {
-  player: PlatformPlayer | null | undefined;
-  style?: StyleProp<ViewStyle>;
-  /** 'cover' fills the surface and crops; 'contain' shows the whole frame. */
-  contentFit?: ContentFit;
-};
+import type { VideoSurfaceProps, VideoSurfaceTwin } from './twins';
 
 /** Shows a player's picture; black until the player is prepared. Playback is the player's business, not the view's. */
 export function VideoSurface({ player, style, contentFit = 'cover' }: VideoSurfaceProps) {
@@ -29,3 +22,5 @@ export function VideoSurface({ player, style, contentFit = 'cover' }: VideoSurfa
 const styles = StyleSheet.create({
   surface: { backgroundColor: '#000', overflow: 'hidden' },
 });
+
+({ VideoSurface }) satisfies VideoSurfaceTwin;

@@ -1,15 +1,8 @@
-import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type ComponentRef } from 'react';
-import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { type ComponentRef, useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { WebVideoPlayer } from './videoPlayer.web';
-import type { ContentFit, PlatformPlayer } from './videoPlayerTypes';
-
-export type VideoSurfaceProps = {
-  player: PlatformPlayer | null | undefined;
-  style?: StyleProp<ViewStyle>;
-  /** 'cover' fills the surface and crops; 'contain' shows the whole frame. */
-  contentFit?: ContentFit;
-};
+import type { VideoSurfaceProps, VideoSurfaceTwin } from './twins';
 
 /**
  * Shows a player's picture by borrowing its <video> element into this view's DOM node while mounted, and handing
@@ -37,3 +30,5 @@ export function VideoSurface({ player, style, contentFit = 'cover' }: VideoSurfa
 const styles = StyleSheet.create({
   surface: { backgroundColor: '#000', overflow: 'hidden' },
 });
+
+({ VideoSurface }) satisfies VideoSurfaceTwin;

@@ -1,27 +1,24 @@
 import * as Clipboard from 'expo-clipboard';
 import { Share } from 'react-native';
 
-import { ToastUtils } from '@/page/utils/ToastUtils';
+import { isNamed } from '@/core/base/errors';
 
-export const COPIED_TOAST = '已复制分享内容';
-
-function isNamed(error: unknown, name: string): boolean {
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
-}
+import type { ShareOutcome, ShareTwin } from './twins';
 
 /**
- * The browser's share sheet when it has one; otherwise, or when it refuses, the text goes to the clipboard and a
- * toast says so. A sheet the user closed is left at that.
+ * The browser's share sheet when it has one; otherwise, or when it refuses, the text goes to the clipboard. A
+ * sheet the user closed is left at that.
  */
-export async function shareText(text: string): Promise<void> {
+export async function shareText(text: string): Promise<ShareOutcome> {
   if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
     try {
       await Share.share({ message: text });
-      return;
+      return 'shared';
     } catch (error) {
-      if (isNamed(error, 'AbortError')) return;
+      if (isNamed(error, 'AbortError')) return 'dismissed';
     }
   }
-  const copied = await Clipboard.setStringAsync(text);
-  ToastUtils.show(copied ? COPIED_TOAST : `复制失败，请手动复制：${text}`);
+  return (await Clipboard.setStringAsync(text)) ? 'copied' : 'copyFailed';
 }
+
+({ shareText }) satisfies ShareTwin;

@@ -1,5 +1,7 @@
 import { BackHandler } from 'react-native';
 
+import type { SystemBackTwin } from './twins';
+
 /**
  * The system back action. On phones it is the hardware back / back gesture, which the navigation stack
  * handles itself; screens that must stop it (the exit guard) add a listener that answers true.
@@ -11,3 +13,5 @@ export function addBackListener(listener: () => boolean): () => void {
 
 /** Nothing to set up on phones: the navigation container already listens. */
 export function installSystemBack(_fallback: () => boolean): void {}
+
+({ addBackListener, installSystemBack }) satisfies SystemBackTwin;

@@ -1,3 +1,5 @@
+import type { SystemBackTwin } from './twins';
+
 /**
  * In the browser the system back is the history's back button. We keep one guard entry on top of the history so
  * that a back press stays in the app and reaches the same listeners as a phone's back key; listeners added last
@@ -36,3 +38,5 @@ export function installSystemBack(onUnhandled: () => boolean): void {
     dispatchSystemBack();
   });
 }
+
+({ addBackListener, installSystemBack }) satisfies SystemBackTwin;

@@ -1,9 +1,9 @@
 import { createVideoPlayer, type VideoPlayer, type VideoPlayerStatus } from 'expo-video';
 
+import { PlayerCore } from './playerCore';
+import type { VideoPlayerTwin } from './twins';
 import {
   type PlatformPlayer,
-  type PlayerListener,
-  PlayerListeners,
   type PlayerOptions,
   type PlayerStatus,
   PREPARE_TIMEOUT_MS,
@@ -20,15 +20,11 @@ const STATUS: Record<VideoPlayerStatus, PlayerStatus> = {
   error: 'error',
 };
 
-type Pending = { resolve: () => void; reject: (error: Error) => void; timer: ReturnType<typeof setTimeout> };
-
 /**
  * A phone's player over expo-video. The native player is made at `prepare()`, not before: with a source it starts
  * buffering at once, with or without a view, and the feed creates players for far more videos than it prepares.
  */
-export class ExpoPlatformPlayer implements PlatformPlayer {
-  status: PlayerStatus = 'idle';
-  errorMessage: string | null = null;
+export class ExpoPlatformPlayer extends PlayerCore implements PlatformPlayer {
   readonly autoplayBlocked = false;
   currentTime = 0;
   duration = 0;
@@ -36,17 +32,11 @@ export class ExpoPlatformPlayer implements PlatformPlayer {
 
   private player: VideoPlayer | null = null;
   private subscriptions: { remove(): void }[] = [];
-  private ready = false;
-  private released = false;
   private looping = true;
-  private preparing?: Promise<void>;
-  private pending?: Pending;
-  private readonly listenerSet = new PlayerListeners();
 
-  constructor(
-    readonly url: string,
-    private readonly options: PlayerOptions = {},
-  ) {}
+  constructor(url: string, options: PlayerOptions = {}) {
+    super(url, options.prepareTimeoutMs ?? PREPARE_TIMEOUT_MS);
+  }
 
   /** The native player a VideoView shows, from preparation to release. */
   get videoPlayer(): VideoPlayer | null {
@@ -61,48 +51,32 @@ export class ExpoPlatformPlayer implements PlatformPlayer {
     return this.player?.muted ?? false;
   }
 
-  prepare(): Promise<void> {
-    if (this.released) return Promise.reject(new Error(`${this.url}: the player was released`));
-    if (this.ready) return Promise.resolve();
-    if (this.preparing) return this.preparing;
-
-    const timeoutMs = this.options.prepareTimeoutMs ?? PREPARE_TIMEOUT_MS;
-    this.preparing = new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => this.settle(`not ready after ${timeoutMs} ms`), timeoutMs);
-      this.pending = { resolve, reject, timer };
-    });
+  protected load(): boolean {
     const player = createVideoPlayer({ uri: this.url });
     this.player = player;
     player.loop = this.looping;
     player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_S;
     this.subscriptions = [
-      player.addListener('statusChange', ({ status, error }) => {
-        this.status = STATUS[status];
-        if (status === 'readyToPlay') this.settle(null);
-        else if (status === 'error') this.settle(error?.message || 'the player reported an error');
-        else this.listenerSet.notify();
-      }),
-      player.addListener('playingChange', () => this.listenerSet.notify()),
-      player.addListener('mutedChange', () => this.listenerSet.notify()),
+      player.addListener('statusChange', ({ status, error }) =>
+        this.report(STATUS[status], error?.message || undefined),
+      ),
+      player.addListener('playingChange', () => this.notify()),
+      player.addListener('mutedChange', () => this.notify()),
       player.addListener('timeUpdate', ({ currentTime }) => {
         this.currentTime = currentTime;
-        this.listenerSet.notify();
+        this.notify();
       }),
       player.addListener('sourceLoad', ({ duration, availableVideoTracks }) => {
         this.duration = duration;
         this.size = availableVideoTracks[0]?.size ?? this.size;
-        this.listenerSet.notify();
+        this.notify();
       }),
       player.addListener('videoTrackChange', ({ videoTrack }) => {
         this.size = videoTrack?.size ?? this.size;
-        this.listenerSet.notify();
+        this.notify();
       }),
     ];
-    this.status = 'loading';
-    this.listenerSet.notify();
-    // A cached source can be ready before the first event could be heard.
-    if (player.status === 'readyToPlay') this.settle(null);
-    return this.preparing;
+    return player.status === 'readyToPlay';
   }
 
   async setLooping(on: boolean): Promise<void> {
@@ -128,65 +102,18 @@ export class ExpoPlatformPlayer implements PlatformPlayer {
   }
 
   async release(): Promise<void> {
-    this.released = true;
-    this.ready = false;
-    this.pending?.reject(new Error(`${this.url}: released while preparing`));
-    this.clearPending();
-    for (const subscription of this.subscriptions) subscription.remove();
-    this.subscriptions = [];
-    const player = this.player;
-    this.player = null;
-    player?.release();
-    if (this.status !== 'error') this.status = 'idle';
-    this.listenerSet.notify();
-  }
-
-  get listeners(): ReadonlySet<PlayerListener> {
-    return this.listenerSet.listeners;
-  }
-
-  addListener(listener: PlayerListener): void {
-    this.listenerSet.add(listener);
-  }
-
-  removeListener(listener: PlayerListener): void {
-    this.listenerSet.remove(listener);
-  }
-
-  /**
-   * For a view of this very player: told of every change until unsubscribed, and never handed on to a successor
-   * the way `addListener` listeners are.
-   */
-  observe(listener: PlayerListener): () => void {
-    return this.listenerSet.observe(listener);
-  }
-
-  /** Ends the preparation: ready when `failure` is null, failed otherwise. Later errors only change the status. */
-  private settle(failure: string | null): void {
-    const pending = this.pending;
-    this.clearPending();
-    if (failure === null) {
-      if (!this.ready && pending) {
-        this.ready = true;
-        this.status = 'ready';
-        this.errorMessage = null;
-      }
-      this.listenerSet.notify();
-      pending?.resolve();
-      return;
-    }
-    this.status = 'error';
-    this.errorMessage = failure;
-    this.listenerSet.notify();
-    pending?.reject(new Error(failure));
-  }
-
-  private clearPending(): void {
-    if (this.pending) clearTimeout(this.pending.timer);
-    this.pending = undefined;
+    this.releaseWith(() => {
+      for (const subscription of this.subscriptions) subscription.remove();
+      this.subscriptions = [];
+      const player = this.player;
+      this.player = null;
+      player?.release();
+    });
   }
 }
 
 export function createPlatformPlayer(url: string, options?: PlayerOptions): ExpoPlatformPlayer {
   return new ExpoPlatformPlayer(url, options);
 }
+
+({ createPlatformPlayer }) satisfies VideoPlayerTwin;

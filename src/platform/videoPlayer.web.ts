@@ -1,10 +1,11 @@
+import { isNamed } from '@/core/base/errors';
+
+import { PlayerCore } from './playerCore';
+import type { VideoPlayerTwin } from './twins';
 import {
   type ContentFit,
   type PlatformPlayer,
-  type PlayerListener,
-  PlayerListeners,
   type PlayerOptions,
-  type PlayerStatus,
   PREPARE_TIMEOUT_MS,
   type VideoSize,
 } from './videoPlayerTypes';
@@ -83,25 +84,12 @@ const CHANGE_EVENTS = [
 
 const HAVE_FUTURE_DATA = 3;
 
-function isNamed(error: unknown, name: string): boolean {
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
-}
-
-type Pending = { resolve: () => void; reject: (error: Error) => void; timer: ReturnType<typeof setTimeout> };
-
-export class WebVideoPlayer implements PlatformPlayer {
-  status: PlayerStatus = 'idle';
-  errorMessage: string | null = null;
+export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
   autoplayBlocked = false;
 
   private el: HTMLVideoElement | null = null;
-  private ready = false;
-  private released = false;
   private looping = true;
-  private preparing?: Promise<void>;
-  private pending?: Pending;
-  private readonly listenerSet = new PlayerListeners();
-  private readonly onChange = (): void => this.listenerSet.notify();
+  private readonly onChange = (): void => this.notify();
   private readonly onReady = (): void => {
     if (this.el && this.el.readyState >= HAVE_FUTURE_DATA) this.settle(null);
   };
@@ -111,10 +99,9 @@ export class WebVideoPlayer implements PlatformPlayer {
     this.settle(error?.message ? `${code}: ${error.message}` : code);
   };
 
-  constructor(
-    readonly url: string,
-    private readonly options: PlayerOptions = {},
-  ) {}
+  constructor(url: string, options: PlayerOptions = {}) {
+    super(url, options.prepareTimeoutMs ?? PREPARE_TIMEOUT_MS);
+  }
 
   /** The element a view shows, from preparation to release. */
   get element(): HTMLVideoElement | null {
@@ -142,11 +129,7 @@ export class WebVideoPlayer implements PlatformPlayer {
     return this.el?.muted ?? soundRefused;
   }
 
-  prepare(): Promise<void> {
-    if (this.released) return Promise.reject(new Error(`${this.url}: the player was released`));
-    if (this.ready) return Promise.resolve();
-    if (this.preparing) return this.preparing;
-
+  protected load(): boolean {
     const el = document.createElement('video');
     el.preload = 'auto';
     el.playsInline = true;
@@ -171,16 +154,8 @@ export class WebVideoPlayer implements PlatformPlayer {
     this.el = el;
     liveVideoElements.add(el);
     offscreenHolder().appendChild(el);
-
-    const timeoutMs = this.options.prepareTimeoutMs ?? PREPARE_TIMEOUT_MS;
-    this.preparing = new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => this.settle(`not ready after ${timeoutMs} ms`), timeoutMs);
-      this.pending = { resolve, reject, timer };
-    });
-    this.status = 'loading';
     el.src = sourceFor(this.url);
-    this.listenerSet.notify();
-    return this.preparing;
+    return false;
   }
 
   async setLooping(on: boolean): Promise<void> {
@@ -200,7 +175,7 @@ export class WebVideoPlayer implements PlatformPlayer {
       soundRefused = true;
       el.muted = true;
       this.autoplayBlocked = true;
-      this.listenerSet.notify();
+      this.notify();
       try {
         await el.play();
       } catch (retryError) {
@@ -221,17 +196,14 @@ export class WebVideoPlayer implements PlatformPlayer {
     soundRefused = false;
     this.autoplayBlocked = false;
     if (this.el) this.el.muted = false;
-    this.listenerSet.notify();
+    this.notify();
   }
 
   async release(): Promise<void> {
-    this.released = true;
-    this.ready = false;
-    const el = this.el;
-    this.el = null;
-    this.pending?.reject(new Error(`${this.url}: released while preparing`));
-    this.clearPending();
-    if (el) {
+    this.releaseWith(() => {
+      const el = this.el;
+      this.el = null;
+      if (!el) return;
       for (const type of CHANGE_EVENTS) el.removeEventListener(type, this.onChange);
       el.removeEventListener('canplay', this.onReady);
       el.removeEventListener('canplaythrough', this.onReady);
@@ -242,9 +214,7 @@ export class WebVideoPlayer implements PlatformPlayer {
       el.load();
       el.remove();
       liveVideoElements.delete(el);
-    }
-    if (this.status !== 'error') this.status = 'idle';
-    this.listenerSet.notify();
+    });
   }
 
   /**
@@ -261,52 +231,14 @@ export class WebVideoPlayer implements PlatformPlayer {
     };
   }
 
-  get listeners(): ReadonlySet<PlayerListener> {
-    return this.listenerSet.listeners;
-  }
-
-  addListener(listener: PlayerListener): void {
-    this.listenerSet.add(listener);
-  }
-
-  removeListener(listener: PlayerListener): void {
-    this.listenerSet.remove(listener);
-  }
-
-  /**
-   * For a view of this very player: told of every change until unsubscribed, and never handed on to a successor
-   * the way `addListener` listeners are.
-   */
-  observe(listener: PlayerListener): () => void {
-    return this.listenerSet.observe(listener);
-  }
-
-  /** Ends the preparation: ready when `failure` is null, failed otherwise. Later errors only change the status. */
-  private settle(failure: string | null): void {
-    const pending = this.pending;
-    this.clearPending();
-    if (failure === null) {
-      if (this.ready || !pending) return;
-      this.ready = true;
-      this.status = 'ready';
-      this.errorMessage = null;
-      this.listenerSet.notify();
-      pending.resolve();
-      return;
-    }
-    this.status = 'error';
-    this.errorMessage = failure;
+  /** The browser may give a failed address's old answer again: the next load asks with a variant of it. */
+  protected failed(): void {
     failures.set(this.url, (failures.get(this.url) ?? 0) + 1);
-    this.listenerSet.notify();
-    pending?.reject(new Error(failure));
-  }
-
-  private clearPending(): void {
-    if (this.pending) clearTimeout(this.pending.timer);
-    this.pending = undefined;
   }
 }
 
 export function createPlatformPlayer(url: string, options?: PlayerOptions): WebVideoPlayer {
   return new WebVideoPlayer(url, options);
 }
+
+({ createPlatformPlayer }) satisfies VideoPlayerTwin;

@@ -1,3 +1,5 @@
+import { Listeners } from '@/core/base/listeners';
+
 /**
  * A player for one network video, as the feed's wrapper sees it. Phones implement it over expo-video, the browser
  * over an HTMLVideoElement of our own; tests use a fake. Creating one costs nothing: no network, no decoder, until
@@ -63,50 +65,30 @@ export const PREPARE_TIMEOUT_MS = 15_000;
  * never handed on: a view that unsubscribes from the player it showed leaves nothing behind on its successor.
  */
 export class PlayerListeners {
-  private readonly set = new Set<PlayerListener>();
-  private readonly observers = new Set<PlayerListener>();
+  private readonly handedOn = new Listeners();
+  private readonly observers = new Listeners();
 
   /** The listeners to hand on; observers are not among them. */
   get listeners(): ReadonlySet<PlayerListener> {
-    return this.set;
+    return this.handedOn.all;
   }
 
   add(listener: PlayerListener): void {
-    this.set.add(listener);
+    this.handedOn.add(listener);
   }
 
   remove(listener: PlayerListener): void {
-    this.set.delete(listener);
+    this.handedOn.remove(listener);
   }
 
   /** Calls `listener` on every change of this player until the returned function is called. */
   observe(listener: PlayerListener): () => void {
-    const own = (): void => listener();
-    this.observers.add(own);
-    return () => {
-      this.observers.delete(own);
-    };
+    // A function of its own, so that observing twice is two observations and each end removes one.
+    return this.observers.add(() => listener());
   }
 
   notify(): void {
-    for (const listener of [...this.set]) listener();
-    for (const observer of [...this.observers]) observer();
+    this.handedOn.notify();
+    this.observers.notify();
   }
-}
-
-/** Settles as `promise` does, or rejects with a timeout error when it has not settled after `ms`. */
-export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what}: not ready after ${ms} ms`)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }

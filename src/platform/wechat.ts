@@ -2,6 +2,7 @@
 import { requireOptionalNativeModule } from 'expo';
 import { Platform } from 'react-native';
 
+import type { WeChatTwin } from './twins';
 import { createWeChatBridge as createStandInBridge, deliverToAll } from './wechatStandIn';
 import type { WeChatBridge, WeChatResponse } from './wechatTypes';
 
@@ -98,3 +99,5 @@ export function createWeChatBridge(): WeChatBridge {
   const bridge = native ? nativeBridge(native) : __DEV__ ? createStandInBridge() : unavailableBridge();
   return Platform.OS === 'ios' ? requireUniversalLink(bridge) : bridge;
 }
+
+({ createWeChatBridge }) satisfies WeChatTwin;

@@ -1,15 +1,8 @@
-// The browser build has no WeChat: the stand-in answers. Browser tests steer it through window.__wechatStandIn,
-// which holds only the two controls below.
-import { emitWeChatResponse, setWeChatStandInMode } from './wechatStandIn';
+// The browser build has no WeChat: the stand-in answers. A test build steers it through window.__wechatStandIn
+// (src/testing).
+import type { WeChatTwin } from './twins';
+import { createWeChatBridge } from './wechatStandIn';
 
-declare global {
-  interface Window {
-    __wechatStandIn?: { setMode: typeof setWeChatStandInMode; emit: typeof emitWeChatResponse };
-  }
-}
+export { createWeChatBridge };
 
-if (typeof window !== 'undefined') {
-  window.__wechatStandIn = { setMode: setWeChatStandInMode, emit: emitWeChatResponse };
-}
-
-export { createWeChatBridge } from './wechatStandIn';
+({ createWeChatBridge }) satisfies WeChatTwin;

@@ -3,9 +3,10 @@ import { Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { PagerController } from './pagerController';
-import { dragOffset, settleTarget, usePagerPage, VerticalPager } from './VerticalPager';
+import { PagerController } from '@/controller/pagerController';
 import { render } from '@/testing/render';
+
+import { dragOffset, settleTarget, usePagerPage, VerticalPager } from './VerticalPager';
 
 const H = 640;
 

@@ -1,4 +1,5 @@
 import {
+  type ComponentRef,
   createContext,
   type ReactNode,
   useCallback,
@@ -7,9 +8,8 @@ import {
   useMemo,
   useRef,
   useState,
-  type ComponentRef,
 } from 'react';
-import { type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -20,9 +20,10 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
 
+import type { PagerController } from '@/controller/pagerController';
 import { DreskerScrollPhysics, reanimatedSpring, rubberBand, type ScrollPhysics } from '@/style/physics';
 
-import type { PagerController } from './pagerController';
+import { usePagerKeys } from './pagerKeys';
 
 /** A drag must move this far vertically before it is the pager's, and fails once it goes this far sideways first. */
 const DRAG_SLOP = 10;
@@ -30,9 +31,6 @@ const DRAG_SLOP = 10;
 export const MIN_FLING_VELOCITY = 400;
 /** Fractional positions reach the JS thread at most this often while the pager moves; rests always do. */
 const MOVE_REPORT_INTERVAL_MS = 48;
-/** Wheel: this much scroll starts a page turn; the next one waits until the wheel has been quiet this long. */
-const WHEEL_THRESHOLD = 30;
-const WHEEL_QUIET_MS = 220;
 
 /** Where a page stands in the pager, and how to move from it: for page content that offers page moves itself. */
 export interface PagerPage {
@@ -299,44 +297,7 @@ export function VerticalPager({
 
   // Browser: the wheel and the keys turn one page per gesture or press.
   const container = useRef<ComponentRef<typeof View>>(null);
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !keyboardEnabled) return;
-    const node = container.current as unknown as HTMLElement | null;
-    if (!node || typeof node.addEventListener !== 'function') return;
-    let sum = 0;
-    let turned = false;
-    let quiet: ReturnType<typeof setTimeout> | undefined;
-    const onWheel = (event: WheelEvent) => {
-      event.preventDefault();
-      const scaleBy = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? extentSV.get() : 1;
-      sum += event.deltaY * scaleBy;
-      if (!turned && Math.abs(sum) >= WHEEL_THRESHOLD) {
-        turned = true;
-        step(sum > 0 ? 1 : -1);
-      }
-      clearTimeout(quiet);
-      quiet = setTimeout(() => {
-        sum = 0;
-        turned = false;
-      }, WHEEL_QUIET_MS);
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.repeat || event.altKey || event.ctrlKey || event.metaKey) return;
-      const target = event.target as HTMLElement | null;
-      if (target && (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName))) return;
-      const delta = { ArrowDown: 1, PageDown: 1, ArrowUp: -1, PageUp: -1 }[event.key];
-      if (!delta) return;
-      event.preventDefault();
-      step(delta);
-    };
-    node.addEventListener('wheel', onWheel, { passive: false });
-    document.addEventListener('keydown', onKey);
-    return () => {
-      clearTimeout(quiet);
-      node.removeEventListener('wheel', onWheel);
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [keyboardEnabled, step, extentSV]);
+  usePagerKeys(container, keyboardEnabled, step, extentSV);
 
   const pages: ReactNode[] = [];
   if (extent > 0) {

@@ -3,23 +3,11 @@ import { type ReactNode, useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-import { Rx } from '@/core/rx';
+import { type TikTokScaffoldController } from '@/controller/scaffoldController';
 import { addBackListener } from '@/platform/systemBack';
 import { useScreen } from '@/style/screen';
 
-/** Where the scaffold shows its main page; the feed only ever uses `middle`. */
-export enum TikTokPagePositon {
-  left = 'TikTokPagePositon.left',
-  middle = 'TikTokPagePositon.middle',
-  right = 'TikTokPagePositon.right',
-}
-
-/** The scaffold's position, observable like any value. */
-export class TikTokScaffoldController extends Rx<TikTokPagePositon> {
-  constructor(initial: TikTokPagePositon = TikTokPagePositon.middle) {
-    super(initial);
-  }
-}
+export { TikTokPagePositon, TikTokScaffoldController } from '@/controller/scaffoldController';
 
 const HEADER_HEIGHT = 44;
 const PULL_HINT_START = 20;

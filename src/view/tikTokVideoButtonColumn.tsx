@@ -5,6 +5,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withSequence, withTiming } from 'react-native-reanimated';
 
+import { useLatest } from '@/core/base/useLatest';
 import { Rx, useRx } from '@/core/rx';
 
 /** The family name under which the app's Material Icons font is registered for glyphs drawn as text. */
@@ -41,26 +42,6 @@ export function useIconFont(): boolean {
     );
   }, []);
   return ready;
-}
-
-/** A stable holder of the latest value, for callbacks handed to gestures once. */
-export class Latest<T> {
-  constructor(private current: T) {}
-
-  get(): T {
-    return this.current;
-  }
-
-  set(value: T): void {
-    this.current = value;
-  }
-}
-
-/** Keeps `value` in a holder that gesture callbacks built once can read; updated after every render. */
-export function useLatest<T>(value: T): Latest<T> {
-  const [holder] = useState(() => new Latest(value));
-  useEffect(() => holder.set(value));
-  return holder;
 }
 
 const WHITE = '#FFFFFF';

@@ -11,7 +11,9 @@ import Animated, {
 import Svg, { Defs, RadialGradient, Stop, Text as SvgText } from 'react-native-svg';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { GLYPH_FAVORITE, MATERIAL_ICONS_FAMILY, useIconFont, useLatest } from './tikTokVideoButtonColumn';
+import { useLatest } from '@/core/base/useLatest';
+
+import { GLYPH_FAVORITE, MATERIAL_ICONS_FAMILY, useIconFont } from './tikTokVideoButtonColumn';
 
 export interface Point {
   x: number;

@@ -2,8 +2,10 @@ import { type ReactNode, useCallback, useMemo } from 'react';
 import { type AccessibilityActionEvent, Platform, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { useLatest } from '@/core/base/useLatest';
+
 import { usePagerPage } from './VerticalPager';
-import { GLYPH_PLAY_CIRCLE_OUTLINE, IconToText, useLatest, webActivation } from './tikTokVideoButtonColumn';
+import { GLYPH_PLAY_CIRCLE_OUTLINE, IconToText, webActivation } from './tikTokVideoButtonColumn';
 import { TikTokVideoGesture } from './tikTokVideoGesture';
 
 export interface TikTokVideoPageProps {

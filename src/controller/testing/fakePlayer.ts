@@ -1,19 +1,16 @@
-import {
-  type PlatformPlayer,
-  type PlayerListener,
-  PlayerListeners,
-  type PlayerStatus,
-  type VideoSize,
-} from '@/platform/videoPlayerTypes';
+import { PlayerCore } from '@/platform/playerCore';
+import type { PlatformPlayer, VideoSize } from '@/platform/videoPlayerTypes';
 
 type Pending = { resolve: () => void; reject: (error: Error) => void };
 
 /**
- * A platform player for tests. In 'manual' mode its preparation and release stay pending until the test settles
- * them with `resolvePrepare`/`failPrepare` and `resolveRelease`/`failRelease`; in 'auto' mode they succeed on the
- * next microtask. Every call is written to `calls`, and to the shared `journal` with the player's number.
+ * A platform player for tests, over the same core as the phone's and the browser's players: the preparation,
+ * its settling, the release and the listeners are the shipped code. In 'manual' mode its preparation and release
+ * stay pending until the test settles them with `resolvePrepare`/`failPrepare` and `resolveRelease`/`failRelease`;
+ * in 'auto' mode they succeed on the next microtask. A preparation never times out unless `prepareTimeoutMs` is
+ * given. Every call is written to `calls`, and to the shared `journal` with the player's number.
  */
-export class FakePlayer implements PlatformPlayer {
+export class FakePlayer extends PlayerCore implements PlatformPlayer {
   /** Every fake created, in order, with what it was asked to do: "3 prepare", "3 play", ... */
   static journal: string[] = [];
   static created: FakePlayer[] = [];
@@ -24,8 +21,6 @@ export class FakePlayer implements PlatformPlayer {
 
   readonly id = FakePlayer.created.length;
   readonly calls: string[] = [];
-  status: PlayerStatus = 'idle';
-  errorMessage: string | null = null;
   isPlaying = false;
   currentTime = 0;
   duration = 0;
@@ -33,21 +28,16 @@ export class FakePlayer implements PlatformPlayer {
   autoplayBlocked = false;
   muted = false;
   looping = false;
-  released = false;
 
-  private pendingPrepare?: Pending;
   private pendingRelease?: Pending;
-  private readonly listenerSet = new PlayerListeners();
 
   constructor(
-    readonly url: string,
+    url: string,
     readonly mode: 'manual' | 'auto' = 'manual',
+    prepareTimeoutMs: number | null = null,
   ) {
+    super(url, prepareTimeoutMs);
     FakePlayer.created.push(this);
-  }
-
-  get preparing(): boolean {
-    return this.pendingPrepare !== undefined;
   }
 
   get releasing(): boolean {
@@ -56,12 +46,12 @@ export class FakePlayer implements PlatformPlayer {
 
   prepare(): Promise<void> {
     this.record('prepare');
-    this.status = 'loading';
-    return this.pending((pending) => (this.pendingPrepare = pending)).then(() => {
-      this.status = 'ready';
-      this.size = { width: 720, height: 1280 };
-      this.listenerSet.notify();
-    });
+    return super.prepare();
+  }
+
+  protected load(): boolean {
+    if (this.mode === 'auto') void Promise.resolve().then(() => this.resolvePrepareIfPending());
+    return false;
   }
 
   async setLooping(on: boolean): Promise<void> {
@@ -71,15 +61,15 @@ export class FakePlayer implements PlatformPlayer {
 
   async play(): Promise<void> {
     this.record('play');
-    if (this.status !== 'ready') return;
+    if (!this.ready) return;
     this.isPlaying = true;
-    this.listenerSet.notify();
+    this.notify();
   }
 
   async pause(): Promise<void> {
     this.record('pause');
     this.isPlaying = false;
-    this.listenerSet.notify();
+    this.notify();
   }
 
   seekToStart(): void {
@@ -87,55 +77,46 @@ export class FakePlayer implements PlatformPlayer {
     this.currentTime = 0;
   }
 
+  /** Ends a waiting preparation at once, as the real players do; the release itself waits in 'manual' mode. */
   release(): Promise<void> {
     this.record('release');
     this.isPlaying = false;
-    this.pendingPrepare?.reject(new Error('released while preparing'));
-    this.pendingPrepare = undefined;
-    return this.pending((pending) => (this.pendingRelease = pending)).then(() => {
-      this.released = true;
-      this.status = 'idle';
-      this.listenerSet.notify();
-    });
+    this.abandonPreparation();
+    const done = () => this.releaseWith(() => {});
+    if (this.mode === 'auto') return Promise.resolve().then(done);
+    return new Promise<void>((resolve, reject) => (this.pendingRelease = { resolve, reject })).then(done);
   }
 
   unmute(): void {
     this.muted = false;
   }
 
-  get listeners(): ReadonlySet<PlayerListener> {
-    return this.listenerSet.listeners;
-  }
-
-  addListener(listener: PlayerListener): void {
-    this.listenerSet.add(listener);
-  }
-
-  removeListener(listener: PlayerListener): void {
-    this.listenerSet.remove(listener);
-  }
-
   /** Tells the listeners of a change, as a real player does on every time update. */
   emitChange(): void {
-    this.listenerSet.notify();
+    this.notify();
   }
 
   resolvePrepare(): void {
-    this.take('prepare').resolve();
+    if (!this.preparing) throw this.nothingPending('prepare');
+    this.size = { width: 720, height: 1280 };
+    this.settle(null);
   }
 
   failPrepare(message = 'MEDIA_ERR_SRC_NOT_SUPPORTED'): void {
-    this.status = 'error';
-    this.errorMessage = message;
-    this.take('prepare').reject(new Error(message));
+    if (!this.preparing) throw this.nothingPending('prepare');
+    this.settle(message);
   }
 
   resolveRelease(): void {
-    this.take('release').resolve();
+    this.takeRelease().resolve();
   }
 
   failRelease(message = 'release refused'): void {
-    this.take('release').reject(new Error(message));
+    this.takeRelease().reject(new Error(message));
+  }
+
+  private resolvePrepareIfPending(): void {
+    if (this.preparing) this.resolvePrepare();
   }
 
   private record(call: string): void {
@@ -143,17 +124,15 @@ export class FakePlayer implements PlatformPlayer {
     FakePlayer.journal.push(`${this.id} ${call}`);
   }
 
-  private pending(store: (pending: Pending) => void): Promise<void> {
-    if (this.mode === 'auto') return Promise.resolve();
-    return new Promise<void>((resolve, reject) => store({ resolve, reject }));
+  private takeRelease(): Pending {
+    const pending = this.pendingRelease;
+    if (!pending) throw this.nothingPending('release');
+    this.pendingRelease = undefined;
+    return pending;
   }
 
-  private take(what: 'prepare' | 'release'): Pending {
-    const pending = what === 'prepare' ? this.pendingPrepare : this.pendingRelease;
-    if (!pending) throw new Error(`player ${this.id} (${this.url}) has no pending ${what}`);
-    if (what === 'prepare') this.pendingPrepare = undefined;
-    else this.pendingRelease = undefined;
-    return pending;
+  private nothingPending(what: string): Error {
+    return new Error(`player ${this.id} (${this.url}) has no pending ${what}`);
   }
 }
 

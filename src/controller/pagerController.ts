@@ -1,4 +1,6 @@
-import type { PagePosition } from '@/controller/pagePosition';
+import { Listeners } from '@/core/base/listeners';
+
+import type { PagePosition } from './pagePosition';
 
 /** What a mounted pager offers its controller. */
 export interface PagerViewHandle {
@@ -16,7 +18,7 @@ export interface PagerViewHandle {
 export class PagerController implements PagePosition {
   private _position: number;
   private _page: number;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private view: PagerViewHandle | undefined;
   private pendingJump: number | undefined;
 
@@ -36,10 +38,7 @@ export class PagerController implements PagePosition {
   }
 
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   get hasView(): boolean {
@@ -91,6 +90,6 @@ export class PagerController implements PagePosition {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

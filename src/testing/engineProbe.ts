@@ -1,47 +1,14 @@
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
+import { ManualPagePosition } from '@/controller/pagePosition';
+import { TikTokVideoListController, VPVideoController } from '@/controller/tikTokVideoListController';
 import { UserVideo } from '@/mock/video';
 import { createPlatformPlayer, liveVideoElements, WebVideoPlayer } from '@/platform/videoPlayer.web';
 import { VideoSurface } from '@/platform/VideoSurface.web';
 import type { ContentFit } from '@/platform/videoPlayerTypes';
 
-import { ManualPagePosition } from './pagePosition';
-import { TikTokVideoListController, VPVideoController } from './tikTokVideoListController';
-
-export type EngineStartOptions = {
-  /** The addresses, in feed order; a fresh UserVideo.fetchVideo() when absent. */
-  urls?: string[];
-  /** How many of the addresses the feed starts with. */
-  count?: number;
-  prepareTimeoutMs?: number;
-  /** Answer load-more requests with another round of the clips. */
-  loadMore?: boolean;
-};
-
-export type EngineState = {
-  index: number;
-  count: number;
-  /** Indices of the wrappers that count as prepared. */
-  prepared: number[];
-  /** Indices whose platform player is ready (prepared and not released). */
-  ready: number[];
-  playing: number[];
-  errors: Record<number, string>;
-  mutedPlaying: number[];
-  autoplayBlocked: number[];
-  /**
-   * <video> elements in the document, except those of players elsewhere in the app (a feed page), and how many
-   * of them no live player owns.
-   */
-  videoElements: number;
-  orphanElements: number;
-  /** Elements owned by this feed's players. */
-  liveElements: number;
-  /** Elements this feed's players once owned that are released now, and how many of those are not torn down. */
-  releasedElements: number;
-  releasedButAlive: number;
-};
+import type { EngineProbe, EngineStartOptions, EngineState } from './probes';
 
 type WebVideoController = VPVideoController & { controller: WebVideoPlayer };
 
@@ -49,7 +16,7 @@ type WebVideoController = VPVideoController & { controller: WebVideoPlayer };
  * A window into the video engine for the browser tests: it drives a feed list controller over real browser players
  * and reports what they hold. Nothing happens until a test calls `start`.
  */
-export function installEngineProbe(): void {
+export function createEngineProbe(): EngineProbe {
   let list: TikTokVideoListController | null = null;
   let page: ManualPagePosition | null = null;
   let urls: string[] = [];
@@ -72,7 +39,7 @@ export function installEngineProbe(): void {
     return feed().playerList.flatMap((w, i) => (test(w, current[i]) ? [i] : []));
   };
 
-  const engine = {
+  const engine: EngineProbe = {
     start(options: EngineStartOptions = {}): string[] {
       engine.stop();
       const { count = 30, prepareTimeoutMs, loadMore = false } = options;
@@ -187,22 +154,5 @@ export function installEngineProbe(): void {
     },
   };
 
-  (globalThis as { __engine?: unknown }).__engine = engine;
+  return engine;
 }
-
-export type EngineProbe = {
-  start(options?: EngineStartOptions): string[];
-  shuffled(): string[];
-  loadIndex(target: number, reload?: boolean): void;
-  setPosition(position: number): void;
-  play(index: number): Promise<void>;
-  unmute(index: number): void;
-  state(): EngineState;
-  mount(index: number, contentFit?: ContentFit): void;
-  surfaceElement(): { inSurface: boolean; playing: boolean; objectFit: string } | null;
-  unmount(): void;
-  chainIdle(): boolean;
-  liveElements(): HTMLVideoElement[];
-  playerPrototype(): object;
-  stop(): void;
-};

@@ -1,0 +1,103 @@
+// The app's layers, checked by `npm run lint`. From the top:
+//   entry     index.ts, src/main.tsx, src/page/utils/Injection.ts (start-up wires everything together)
+//   screens   src/routes/ (root, route table), src/SplashPage, src/HomePage, src/page/ (but page/utils)
+//   view      src/view/: reusable components
+//   logic     src/logic/, src/controller/, src/bean/, src/mock/: state and rules
+//   shared    src/page/utils/ (preferences, log, toast, loading), src/style/, src/config.ts, and the route names
+//   core      src/core/: navigation, registry, observable values
+//   platform  src/platform/: one adapter per platform service, with .web twins
+//   base      src/core/base/: tiny helpers with no imports of ours, usable from every layer
+// Each layer imports only from the layers below it. Test code (src/testing/, src/controller/testing/, *.test.*)
+// is never imported by app code, but for the one test-build installer that main.tsx calls.
+
+const ENTRY = '^(index\\.ts|src/main\\.tsx|src/page/utils/Injection\\.ts)$';
+const ROUTE_NAMES = '^src/routes/routeNames\\.ts$';
+const SCREENS = '^src/(routes/(?!routeNames\\.ts$)|SplashPage\\.tsx|HomePage\\.tsx|page/(?!utils/))';
+const VIEW = '^src/view/';
+const LOGIC = '^src/(logic|controller|bean|mock)/';
+const SHARED = `^src/(page/utils/|style/|config\\.ts$)|${ROUTE_NAMES}`;
+const CORE = '^src/core/(?!base/)';
+const PLATFORM = '^src/platform/';
+const BASE = '^src/core/base/';
+const TEST_CODE = '(^src/testing/|^src/controller/testing/|\\.test\\.tsx?$)';
+const INSTALLER = '^src/testing/install(\\.web)?\\.ts$';
+
+/** A layer's modules, without the ones another layer claims (route names, start-up, test code). */
+const layer = (path, ...pathNot) => ({ path, pathNot: [TEST_CODE, ENTRY, ...pathNot] });
+
+/** Forbids `from` to import any of `above`. */
+const upward = (name, from, above) => ({
+  name,
+  severity: 'error',
+  comment: 'A layer imports only from the layers below it.',
+  from,
+  to: { path: above, pathNot: [TEST_CODE] },
+});
+
+module.exports = {
+  forbidden: [
+    upward('view-imports-screens', layer(VIEW), [SCREENS]),
+    upward('logic-imports-view-or-screens', layer(LOGIC), [VIEW, SCREENS]),
+    upward('shared-imports-logic-or-above', layer(SHARED, ROUTE_NAMES), [LOGIC, VIEW, SCREENS]),
+    upward('route-names-import-nothing', { path: ROUTE_NAMES }, ['^src/']),
+    upward('core-imports-shared-or-above', layer(CORE), [SHARED, LOGIC, VIEW, SCREENS]),
+    upward('platform-imports-core-or-above', layer(PLATFORM), [CORE, SHARED, LOGIC, VIEW, SCREENS]),
+    upward('base-imports-nothing-of-ours', layer(BASE), ['^src/(?!core/base/)']),
+    {
+      name: 'nothing-imports-the-entry',
+      severity: 'error',
+      comment: 'Start-up is the top: only index.ts and main.tsx reach it.',
+      from: { pathNot: ['^index\\.ts$', '^src/main\\.tsx$', TEST_CODE] },
+      to: { path: ENTRY },
+    },
+    {
+      name: 'screens-hold-no-feed-adapters',
+      severity: 'error',
+      comment: 'Screens reach video, share and lifecycle through controller/ or view/, never the adapters.',
+      from: layer(SCREENS),
+      to: { path: '^src/platform/(videoPlayer|VideoSurface|share|lifecycle)' },
+    },
+    {
+      name: 'expo-video-only-in-platform',
+      severity: 'error',
+      from: { pathNot: [PLATFORM, TEST_CODE] },
+      to: { path: 'node_modules/expo-video/' },
+    },
+    {
+      name: 'async-storage-only-in-SpUtil',
+      severity: 'error',
+      from: { pathNot: ['^src/page/utils/SpUtil\\.ts$', TEST_CODE] },
+      to: { path: 'node_modules/@react-native-async-storage/' },
+    },
+    {
+      name: 'no-test-code-in-the-app',
+      severity: 'error',
+      comment: 'Test helpers stay out of the app; main.tsx calls the one installer, which only test builds fill.',
+      from: { path: '^src/', pathNot: [TEST_CODE] },
+      to: { path: [TEST_CODE, '^(e2e|bench)/'], pathNot: [INSTALLER] },
+    },
+    {
+      name: 'installer-only-from-main',
+      severity: 'error',
+      from: { path: '^src/', pathNot: ['^src/main\\.tsx$', TEST_CODE] },
+      to: { path: INSTALLER },
+    },
+    {
+      name: 'no-cycles',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '^(node_modules|dist|\\.e2e-dist)' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    // The app is bundled for phones and the web: both twins of a module are ours to check.
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.js', '.cjs', '.mjs', '.json'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+    },
+  },
+};

@@ -1,2 +1,0 @@
-/** Phones have no page for browser tests to look into. */
-export function installEngineProbe(): void {}

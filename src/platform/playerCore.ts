@@ -1,0 +1,160 @@
+import {
+  type PlatformPlayer,
+  type PlayerListener,
+  PlayerListeners,
+  type PlayerStatus,
+  PREPARE_TIMEOUT_MS,
+} from './videoPlayerTypes';
+
+type Pending = { resolve: () => void; reject: (error: Error) => void; timer?: ReturnType<typeof setTimeout> };
+
+/**
+ * What every platform player shares, written once: the status, the one preparation with its timeout and how it
+ * settles, the release, and the listeners. A platform adds how it loads (`load`), reports what its player says
+ * (`report`, `settle`), and lets go of its player inside `releaseWith`. The phone's, the browser's and the test
+ * fake all run this code.
+ */
+export abstract class PlayerCore implements Pick<
+  PlatformPlayer,
+  'url' | 'status' | 'errorMessage' | 'prepare' | 'listeners'
+> {
+  status: PlayerStatus = 'idle';
+  errorMessage: string | null = null;
+
+  private readonly listenerSet = new PlayerListeners();
+  private isReady = false;
+  private isReleased = false;
+  private preparation?: Promise<void>;
+  private pending?: Pending;
+
+  /** `prepareTimeoutMs` null waits as long as it takes: only a test that settles by hand wants that. */
+  constructor(
+    readonly url: string,
+    private readonly prepareTimeoutMs: number | null = PREPARE_TIMEOUT_MS,
+  ) {}
+
+  /** Prepared and not released: only then does playing start anything. */
+  get ready(): boolean {
+    return this.isReady;
+  }
+
+  get released(): boolean {
+    return this.isReleased;
+  }
+
+  /** A preparation has started and not settled yet. */
+  get preparing(): boolean {
+    return this.pending !== undefined;
+  }
+
+  /**
+   * Starts loading once and resolves when the first frames can be shown and played; rejects on an error, on
+   * release, or when not ready in time. Called again, it answers with the same preparation.
+   */
+  prepare(): Promise<void> {
+    if (this.isReleased) return Promise.reject(new Error(`${this.url}: the player was released`));
+    if (this.isReady) return Promise.resolve();
+    if (this.preparation) return this.preparation;
+
+    const timeoutMs = this.prepareTimeoutMs;
+    this.preparation = new Promise<void>((resolve, reject) => {
+      const timer =
+        timeoutMs === null ? undefined : setTimeout(() => this.settle(`not ready after ${timeoutMs} ms`), timeoutMs);
+      this.pending = { resolve, reject, timer };
+    });
+    this.status = 'loading';
+    const readyAlready = this.load();
+    this.notify();
+    // A cached source can be ready before the first event could be heard.
+    if (readyAlready) this.settle(null);
+    return this.preparation;
+  }
+
+  /** Begins loading the address; answers true when the source is ready at once. */
+  protected abstract load(): boolean;
+
+  /**
+   * Ends the preparation: ready when `failure` is null, failed otherwise. A ready report always tells the
+   * listeners (the status may have come back from a stall) unless the preparation has already failed or was
+   * never started: then it changes nothing. A failure always sets the status, also after the preparation.
+   */
+  protected settle(failure: string | null): void {
+    const pending = this.pending;
+    this.clearPending();
+    if (failure === null) {
+      if (pending) {
+        this.isReady = true;
+        this.errorMessage = null;
+      } else if (!this.isReady) {
+        return;
+      }
+      this.status = 'ready';
+      this.notify();
+      pending?.resolve();
+      return;
+    }
+    this.status = 'error';
+    this.errorMessage = failure;
+    this.failed(failure);
+    this.notify();
+    pending?.reject(new Error(failure));
+  }
+
+  /** What the platform's player says of itself: ready and error settle the preparation, the rest is told. */
+  protected report(status: PlayerStatus, failure = 'the player reported an error'): void {
+    if (status === 'ready') this.settle(null);
+    else if (status === 'error') this.settle(failure);
+    else {
+      this.status = status;
+      this.notify();
+    }
+  }
+
+  /** For a platform that keeps count of failures; called on every one, a timeout's included. */
+  protected failed(_failure: string): void {}
+
+  /** Rejects a preparation still waiting, as a release does. */
+  protected abandonPreparation(): void {
+    this.pending?.reject(new Error(`${this.url}: released while preparing`));
+    this.clearPending();
+  }
+
+  /** Ends the player: `unload` lets go of the platform's player; the status goes back to idle unless failed. */
+  protected releaseWith(unload: () => void): void {
+    this.isReleased = true;
+    this.isReady = false;
+    this.abandonPreparation();
+    unload();
+    if (this.status !== 'error') this.status = 'idle';
+    this.notify();
+  }
+
+  protected notify(): void {
+    this.listenerSet.notify();
+  }
+
+  get listeners(): ReadonlySet<PlayerListener> {
+    return this.listenerSet.listeners;
+  }
+
+  addListener(listener: PlayerListener): void {
+    this.listenerSet.add(listener);
+  }
+
+  removeListener(listener: PlayerListener): void {
+    this.listenerSet.remove(listener);
+  }
+
+  /**
+   * For a view of this very player: told of every change until unsubscribed, and never handed on to a successor
+   * the way `addListener` listeners are.
+   */
+  observe(listener: PlayerListener): () => void {
+    return this.listenerSet.observe(listener);
+  }
+
+  private clearPending(): void {
+    if (this.pending?.timer !== undefined) clearTimeout(this.pending.timer);
+    this.pending = undefined;
+  }
+}
