@@ -39,6 +39,9 @@ const FIXED_COLOURS = [
   },
   // The selected tab's label, in the theme's primary blue.
   { fg: '#2196f3', bg: '#ffffff', within: '[data-testid="home-tabs"] [role="tab"]' },
+  // The Me page: white lines on the red header, and the grey subtitles of the rows.
+  { fg: '#ffffff', bg: '#fe4137', within: '[data-testid="me-head"]' },
+  { fg: '#9f9f9f', bg: '#ffffff', within: '[data-testid="screen-me"] [role="button"]' },
 ];
 
 /**
@@ -52,12 +55,30 @@ async function audit(page: Page): Promise<Finding[]> {
     if (!present) await frame.evaluate(AXE_SOURCE).catch(() => {});
   }
   return page.evaluate(async (fixed) => {
-    type Contrast = { fgColor: string; bgColor: string; contrastRatio: number };
+    type Contrast = { fgColor: string; bgColor: string; contrastRatio: number; messageKey: string };
     type Node = { target: unknown[]; element?: Element; any: { data?: Partial<Contrast> | null }[] };
+    type Rule = { id: string; impact: string; help: string; nodes: Node[] };
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe;
-    const result = (await axe.run(document, { resultTypes: ['violations'], elementRef: true })) as {
-      violations: { id: string; impact: string; help: string; nodes: Node[] }[];
+    const result = (await axe.run(document, { resultTypes: ['violations', 'incomplete'], elementRef: true })) as {
+      violations: Rule[];
+      incomplete: Rule[];
     };
+    // Text that axe cannot judge because something lies over it goes unchecked. Under an open dialog or toast of
+    // ours that is meant; anywhere else (a toast or a fade left over from the step before) it counts as a finding,
+    // so a stray overlay never hides a real one.
+    const overlay = document.querySelector('[role="dialog"], [role="alert"]');
+    const covered = result.incomplete
+      .filter((rule) => rule.id === 'color-contrast')
+      .map((rule) => ({
+        ...rule,
+        id: 'color-contrast-covered',
+        impact: 'serious',
+        nodes: rule.nodes.filter(
+          (node) =>
+            node.any.some((check) => check.data?.messageKey === 'bgOverlap') &&
+            (!overlay || (node.element != null && overlay.contains(node.element))),
+        ),
+      }));
     const contrast = (node: Node) => node.any.find((check) => check.data?.fgColor)?.data;
     const excused = (node: Node) => {
       const data = contrast(node);
@@ -65,7 +86,7 @@ async function audit(page: Page): Promise<Finding[]> {
         (pair) => data?.fgColor === pair.fg && data.bgColor === pair.bg && node.element?.closest(pair.within) != null,
       );
     };
-    return result.violations
+    return [...result.violations, ...covered]
       .map((v) => ({
         rule: v.id,
         impact: v.impact,
@@ -181,6 +202,8 @@ const JOURNEYS: { name: string; options: PhoneOptions; stops: [string, Step][] }
       [
         'the Me page',
         async (page) => {
+          // A toast over the page would leave axe unable to tell the colours behind it.
+          await page.getByText('再按一次退出程序').waitFor({ state: 'detached' });
           await page.getByRole('tab', { name: '我的' }).click();
           await page.getByTestId('screen-me').waitFor();
           await avatarLoaded(page);
