@@ -293,6 +293,37 @@ describe('a wide window', () => {
   });
 });
 
+describe('a phone with a notch and a home indicator', () => {
+  it('keeps the feed, the tab bar and the top bars clear of the safe-area insets', async () => {
+    const viewport = { width: 390, height: 844 };
+    const feed = await openFeed(browser, { viewport });
+    const { page, cdp } = feed;
+    try {
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } });
+      await page.reload();
+      await waitForPlaying(page, 0);
+      const pager = await box(page, '[data-testid="pager-page-0"]');
+      const tabs = await box(page, '[data-testid="home-tabs"]');
+      expect([pager.y, pager.y + pager.height]).toEqual([47, tabs.y]);
+      // The bar reaches the bottom edge; its items stay above the indicator.
+      expect([tabs.y + tabs.height, tabs.height]).toEqual([viewport.height, 56 + 34]);
+      const item = await box(page, '[data-testid="home-tab-0"]');
+      expect(item.y + item.height).toBe(viewport.height - 34);
+
+      await page.getByRole('tab', { name: '我的' }).click();
+      await page.getByRole('button', { name: '关于我们' }).click();
+      await waitForRoute(page, '/AboutPage');
+      // The bar's 42 pixels start below the status bar; its white reaches up behind it.
+      const bar = await box(page, '[data-testid="app-bar"]');
+      const title = await box(page, '[data-testid="app-bar"] [role="heading"]');
+      expect([bar.y, bar.height]).toEqual([0, 47 + 42]);
+      expect(Math.abs(title.y + title.height / 2 - (47 + 21))).toBeLessThanOrEqual(1);
+    } finally {
+      await feed.context.close();
+    }
+  });
+});
+
 describe.each([
   { width: 360, height: 640 },
   { width: 412, height: 915 },
