@@ -22,6 +22,8 @@ export interface PhoneOptions {
   /** Preferences present before the app starts, as the app stores them in localStorage. */
   storage?: Record<string, string>;
   viewport?: { width: number; height: number };
+  /** A desktop browser window (mouse and keys, no touch) instead of a phone. */
+  desktop?: boolean;
 }
 
 export interface Phone {
@@ -31,13 +33,13 @@ export interface Phone {
   consoleLines: string[];
 }
 
-/** A fresh phone-sized, touch-enabled browser profile with the app open. */
+/** A fresh phone-sized, touch-enabled browser profile (or a desktop window) with the app open. */
 export async function openApp(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 360, height: 640 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
+    hasTouch: !options.desktop,
+    isMobile: !options.desktop,
+    deviceScaleFactor: options.desktop ? 1 : 2,
     locale: 'zh-CN',
   });
   if (options.storage) {

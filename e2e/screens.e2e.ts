@@ -530,12 +530,19 @@ describe('the document screen in the browser', () => {
   });
 });
 
+/** A tap on a dialog's barrier: near the top left corner of the app, which on a wide window is its column. */
+async function tapBarrier(page: Page) {
+  const column = await page.getByTestId('phone-column').boundingBox();
+  await page.mouse.click((column?.x ?? 0) + 10, 10);
+}
+
 describe.each([
-  { width: 360, height: 640 },
-  { width: 412, height: 915 },
-])('screenshots at $width × $height', (viewport) => {
+  { width: 360, height: 640, desktop: false },
+  { width: 412, height: 915, desktop: false },
+  { width: 1280, height: 800, desktop: true },
+])('screenshots at $width × $height', ({ desktop, ...viewport }) => {
   it('of every screen', async () => {
-    const first = await openApp(browser, { viewport });
+    const first = await openApp(browser, { viewport, desktop });
     await first.page.getByTestId('screen-splash').locator('img').waitFor({ state: 'attached' });
     await first.page.waitForTimeout(300);
     await shot(first.page, 'splash');
@@ -547,7 +554,7 @@ describe.each([
     await shot(first.page, 'document');
     await first.context.close();
 
-    const { page, context } = await openApp(browser, { viewport, storage: signedIn() });
+    const { page, context } = await openApp(browser, { viewport, desktop, storage: signedIn() });
     await waitForRoute(page, '/home');
     await page.waitForFunction(() => window.__vomoFeed?.player(0)?.playing === true);
     await page.waitForTimeout(300);
@@ -566,7 +573,7 @@ describe.each([
     await page.getByText('检查更新', { exact: true }).click();
     await settledDialog(page);
     await shot(page, 'me-update');
-    await page.mouse.click(10, 10);
+    await tapBarrier(page);
     await waitForRoute(page, '/home');
     await page.getByText('退出登录', { exact: true }).click();
     await settledDialog(page);

@@ -1,16 +1,19 @@
 #!/usr/bin/env bash
-# Renders the app's pictures from assets/images/src/*.svg into assets/images/.
+# Renders the app's pictures from assets/images/src/*.svg into assets/images/, and the browser build's icons
+# (favicon, home-screen icons) into public/, which the web export copies as it is.
 # Icons are drawn in logical px and rendered at 3x so they stay sharp on phones.
-# Needs: rsvg-convert (librsvg2-bin), cwebp (webp), and Noto Sans CJK SC (fonts-noto-cjk) for the word marks:
-#   apt-get install -y librsvg2-bin webp fonts-noto-cjk
+# Needs: rsvg-convert (librsvg2-bin), cwebp (webp), icotool (icoutils), and Noto Sans CJK SC (fonts-noto-cjk) for
+# the word marks:
+#   apt-get install -y librsvg2-bin webp icoutils fonts-noto-cjk
 set -euo pipefail
 
 root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 src="$root/assets/images/src"
 out="$root/assets/images"
+web="$root/public"
 
-for tool in rsvg-convert cwebp fc-list; do
-  command -v "$tool" >/dev/null || { echo "make-images: $tool not found (apt-get install -y librsvg2-bin webp fontconfig)" >&2; exit 1; }
+for tool in rsvg-convert cwebp icotool fc-list; do
+  command -v "$tool" >/dev/null || { echo "make-images: $tool not found (apt-get install -y librsvg2-bin webp icoutils fontconfig)" >&2; exit 1; }
 done
 # Without the font, librsvg silently falls back to boxes or another face; refuse rather than ship that.
 if ! fc-list :lang=zh family | grep -q 'Noto Sans CJK SC'; then
@@ -69,3 +72,26 @@ while read -r name format width height; do
   esac
   echo "$name.$format ${width}x${height}"
 done <<<"$pictures"
+
+# The browser build's icons, from the app mark. Manifest and "any" icons keep the mark's rounded corners; the
+# maskable and Apple icons use the full-bleed square, since the home screen cuts its own shape out of them.
+# file                     source          size
+webIcons="
+icons/icon-192.png         about_icon      192
+icons/icon-512.png         about_icon      512
+icons/maskable-512.png     app_icon_full   512
+icons/apple-touch-icon.png app_icon_full   180
+"
+mkdir -p "$web/icons"
+while read -r file name size; do
+  [ -n "$file" ] || continue
+  rsvg-convert -w "$size" -h "$size" "$src/$name.svg" -o "$web/$file"
+  echo "$file ${size}x${size}"
+done <<<"$webIcons"
+
+# favicon.ico: the sizes browsers pick from for tabs and bookmarks, as PNG frames.
+for size in 16 32 48; do
+  rsvg-convert -w "$size" -h "$size" "$src/about_icon.svg" -o "$tmp/favicon-$size.png"
+done
+icotool -c -o "$web/favicon.ico" "$tmp/favicon-16.png" "$tmp/favicon-32.png" "$tmp/favicon-48.png"
+echo "favicon.ico 16x16 32x32 48x48"

@@ -1,25 +1,35 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import { Dimensions, type ScaledSize, View } from 'react-native';
+import { Dimensions, Platform, type ScaledSize, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ScreenContext, sizeChanged } from '@/style/screen';
+import { phoneColumn, ScreenContext, sizeChanged } from '@/style/screen';
+
+/** Around the phone column on wide browser windows. */
+export const OUTSIDE_COLUMN = '#111111';
 
 function logicalSize() {
   const { width, height } = Dimensions.get('window');
   return { width, height };
 }
 
+/** The screen the app lays out for: in a browser, the phone column of the window; on a phone, the window. */
+function screenOf(window: { width: number; height: number }) {
+  return Platform.OS === 'web' ? phoneColumn(window) : { width: window.width, height: window.height };
+}
+
 /**
  * Adapts lengths to the design size. Only a change of the logical width or height rebuilds what is below;
- * the route stack and every screen's state survive it, since nothing is remounted.
+ * the route stack and every screen's state survive it, since nothing is remounted (the column and the full
+ * window are the same views, styled differently).
  */
 export function ScreenAdapter({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
-  const [size, setSize] = useState(logicalSize);
+  const [size, setSize] = useState(() => screenOf(logicalSize()));
 
   useEffect(() => {
     const subscription = Dimensions.addEventListener('change', ({ window }: { window: ScaledSize }) => {
-      setSize((before) => (sizeChanged(before, window) ? { width: window.width, height: window.height } : before));
+      const next = screenOf(window);
+      setSize((before) => (sizeChanged(before, next) ? next : before));
     });
     return () => subscription.remove();
   }, []);
@@ -30,5 +40,23 @@ export function ScreenAdapter({ children }: { children: ReactNode }) {
   );
 
   if (size.width === 0 && size.height === 0) return <View />;
-  return <ScreenContext.Provider value={metrics}>{children}</ScreenContext.Provider>;
+  const window = logicalSize();
+  const narrower = size.width < window.width;
+  return (
+    <View style={[styles.fill, narrower && styles.outside]}>
+      <View
+        testID="phone-column"
+        style={narrower ? [styles.column, { width: size.width, height: size.height }] : styles.fill}
+      >
+        <ScreenContext.Provider value={metrics}>{children}</ScreenContext.Provider>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  outside: { backgroundColor: OUTSIDE_COLUMN, alignItems: 'center', justifyContent: 'center' },
+  // Screens, dialogs and toasts are laid out inside; nothing of theirs spills onto the dark sides.
+  column: { overflow: 'hidden' },
+});

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { View } from 'react-native';
 
 import { Nav, type DialogOptions } from '@/core/nav';
@@ -14,9 +15,10 @@ export interface AlertDialogProps {
 
 /** A message with one button. */
 export function AlertDialog({ title, message, buttonText, onPress }: AlertDialogProps) {
+  const messageId = useId();
   return (
-    <DialogCard title={title} testID="alert-dialog">
-      <DialogMessage message={message} titled={!!title} />
+    <DialogCard title={title} labelledBy={messageId} testID="alert-dialog">
+      <DialogMessage message={message} titled={!!title} id={messageId} />
       <View style={dialogStyles.buttons}>
         <DialogButton text={buttonText} main onPress={onPress} />
       </View>

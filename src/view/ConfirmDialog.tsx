@@ -1,8 +1,7 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Nav, type DialogOptions } from '@/core/nav';
-import { colors } from '@/style/theme';
 import { useScreen } from '@/style/screen';
 
 export interface ConfirmDialogProps {
@@ -16,8 +15,24 @@ export interface ConfirmDialogProps {
   onConfirm: () => void;
 }
 
-/** The card every dialog of ours sits in; it takes its width from the screen so it fits narrow phones. */
-export function DialogCard({ title, children, testID }: { title?: string; children: ReactNode; testID?: string }) {
+/** A shade deeper than the brand pink, so the white label on it reads at 4.5 : 1. */
+const MAIN_BUTTON = '#E00866';
+
+/**
+ * The card every dialog of ours sits in; it takes its width from the screen so it fits narrow phones. A dialog
+ * without a title is named by its message (`labelledBy`), so a screen reader still announces what it is.
+ */
+export function DialogCard({
+  title,
+  labelledBy,
+  children,
+  testID,
+}: {
+  title?: string;
+  labelledBy?: string;
+  children: ReactNode;
+  testID?: string;
+}) {
   const { width } = useScreen();
   return (
     <View
@@ -25,6 +40,7 @@ export function DialogCard({ title, children, testID }: { title?: string; childr
       role="dialog"
       aria-modal
       aria-label={title || undefined}
+      aria-labelledby={title ? undefined : labelledBy}
       style={[dialogStyles.card, { width: Math.min(320, Math.max(240, width - 72)) }]}
     >
       {title ? <Text style={dialogStyles.title}>{title}</Text> : null}
@@ -33,9 +49,13 @@ export function DialogCard({ title, children, testID }: { title?: string; childr
   );
 }
 
-export function DialogMessage({ message, titled }: { message: ReactNode; titled: boolean }) {
+export function DialogMessage({ message, titled, id }: { message: ReactNode; titled: boolean; id?: string }) {
   if (typeof message === 'string') {
-    return <Text style={[dialogStyles.message, { paddingTop: titled ? 14 : 24 }]}>{message}</Text>;
+    return (
+      <Text nativeID={id} style={[dialogStyles.message, { paddingTop: titled ? 14 : 24 }]}>
+        {message}
+      </Text>
+    );
   }
   return <>{message}</>;
 }
@@ -55,9 +75,10 @@ export function DialogButton({ text, main, onPress }: { text: string; main: bool
 
 /** Two buttons side by side: the secondary one (cancel) on the left, the main one (confirm) on the right. */
 export function ConfirmDialog({ title, message, cancelText, confirmText, onCancel, onConfirm }: ConfirmDialogProps) {
+  const messageId = useId();
   return (
-    <DialogCard title={title} testID="confirm-dialog">
-      <DialogMessage message={message} titled={!!title} />
+    <DialogCard title={title} labelledBy={messageId} testID="confirm-dialog">
+      <DialogMessage message={message} titled={!!title} id={messageId} />
       <View style={dialogStyles.buttons}>
         <DialogButton text={cancelText} main={false} onPress={onCancel} />
         <View style={dialogStyles.gap} />
@@ -92,7 +113,7 @@ export const dialogStyles = StyleSheet.create({
   buttons: { flexDirection: 'row', paddingHorizontal: 16, paddingTop: 20 },
   gap: { width: 12 },
   button: { flex: 1, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  mainButton: { backgroundColor: colors.brand },
+  mainButton: { backgroundColor: MAIN_BUTTON },
   secondaryButton: { backgroundColor: '#F2F2F2' },
   mainText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
   secondaryText: { color: '#666666', fontSize: 15 },

@@ -2,14 +2,16 @@ import {
   type ComponentRef,
   createContext,
   type ReactNode,
+  type RefObject,
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -297,6 +299,8 @@ export function VerticalPager({
 
   // Browser: the wheel and the keys turn one page per gesture or press.
   const container = useRef<ComponentRef<typeof View>>(null);
+  /** Set when the page that stops being current held the keyboard focus, which the new current page takes. */
+  const focusCarryRef = useRef(false);
   usePagerKeys(container, keyboardEnabled, step, extentSV);
 
   const pages: ReactNode[] = [];
@@ -305,7 +309,15 @@ export function VerticalPager({
     const last = Math.min(pageCount - 1, center + mountRadius);
     for (let i = first; i <= last; i++) {
       pages.push(
-        <PageSlot key={pageKey(i)} index={i} count={pageCount} extent={extent} step={step} current={i === center}>
+        <PageSlot
+          key={pageKey(i)}
+          index={i}
+          count={pageCount}
+          extent={extent}
+          step={step}
+          current={i === center}
+          focusCarryRef={focusCarryRef}
+        >
           {renderPage(i)}
         </PageSlot>,
       );
@@ -327,6 +339,7 @@ function PageSlot({
   extent,
   step,
   current,
+  focusCarryRef,
   children,
 }: {
   index: number;
@@ -334,15 +347,38 @@ function PageSlot({
   extent: number;
   step: (delta: number) => void;
   current: boolean;
+  focusCarryRef: RefObject<boolean>;
   children: ReactNode;
 }) {
   const page = useMemo<PagerPage>(
     () => ({ index, count, next: () => step(1), previous: () => step(-1) }),
     [index, count, step],
   );
+  // Browser: the pages beside the current one are inert, so Tab never lands on a control off screen; when the
+  // focus was on the page being left, it moves to the arriving page's first control (its video).
+  const slot = useRef<ComponentRef<typeof View>>(null);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = slot.current as unknown as HTMLElement | null;
+    if (!node || !('inert' in node)) return;
+    if (!current) {
+      if (node.contains(document.activeElement)) focusCarryRef.current = true;
+      node.inert = true;
+      return;
+    }
+    node.inert = false;
+    // After every page of this render has had its turn.
+    const frame = requestAnimationFrame(() => {
+      if (!focusCarryRef.current) return;
+      focusCarryRef.current = false;
+      node.querySelector<HTMLElement>('[tabindex="0"]')?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [current, focusCarryRef]);
   return (
     <PageContext.Provider value={page}>
       <View
+        ref={slot}
         style={[styles.page, { top: index * extent, height: extent }]}
         // Pages beside the current one are off screen: screen readers skip them.
         importantForAccessibility={current ? 'auto' : 'no-hide-descendants'}

@@ -63,6 +63,8 @@ export function TikTokVideoPage({
   // pause or play it.
   const videoAccessibility = {
     accessible: true,
+    // A keyboard stop too, so Enter and Space pause and play it like a tap.
+    focusable: true,
     accessibilityRole: page ? ('adjustable' as const) : ('button' as const),
     accessibilityLabel: page ? `视频 ${page.index + 1}/${page.count}` : '视频',
     accessibilityHint: page ? '上下滑动切换视频' : undefined,

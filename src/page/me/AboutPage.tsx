@@ -66,7 +66,13 @@ export function AboutPage() {
     <View testID="screen-about" style={styles.page}>
       <AppBarComponent title="关于我们" />
       <View style={styles.body}>
-        <Pressable testID="about-logo" accessibilityLabel="沃摩视频" onPress={onLogoTap} style={styles.logo}>
+        <Pressable
+          testID="about-logo"
+          accessibilityRole="image"
+          accessibilityLabel="沃摩视频"
+          onPress={onLogoTap}
+          style={styles.logo}
+        >
           <LoadImage name="about_icon" width={100} height={100} format={ImageFormat.png} />
         </Pressable>
         <View style={styles.name}>
