@@ -4,6 +4,7 @@ import { Rx, useRx } from '@/core/rx';
 import { Injection } from '@/page/utils/Injection';
 import { lockPortrait } from '@/platform/orientation';
 import { makeStatusBarTransparent } from '@/platform/statusBar';
+import { configureVideoCache } from '@/platform/videoCache';
 import { installTestProbe } from '@/platform/testProbe';
 import { MyApp } from '@/routes/MyApp';
 
@@ -18,6 +19,8 @@ export async function main(): Promise<void> {
   // Binding the toolkit: the platform needs a registered root before anything else runs.
   registerRootComponent(Root);
   await Injection.init();
+  // expo-video takes a cache limit only while no player exists: now, long before the feed makes its first.
+  void configureVideoCache();
   lockPortrait();
   makeStatusBarTransparent();
   installTestProbe();

@@ -9,6 +9,7 @@ import {
   PREPARE_TIMEOUT_MS,
   type VideoSize,
 } from './videoPlayerTypes';
+import { nativePlayerCreated, nativePlayerReleased } from './videoCache';
 
 /** How often the time is reported, in seconds: often enough for a progress bar. */
 const TIME_UPDATE_INTERVAL_S = 0.25;
@@ -71,16 +72,20 @@ export class ExpoPlatformPlayer implements PlatformPlayer {
       const timer = setTimeout(() => this.settle(`not ready after ${timeoutMs} ms`), timeoutMs);
       this.pending = { resolve, reject, timer };
     });
-    const player = createVideoPlayer({ uri: this.url });
+    // From the disk cache when this clip was fetched before: load-more and swiping back replay the same addresses.
+    const player = createVideoPlayer({ uri: this.url, useCaching: true });
+    nativePlayerCreated();
     this.player = player;
     player.loop = this.looping;
     player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_S;
     this.subscriptions = [
       player.addListener('statusChange', ({ status, error }) => {
-        this.status = STATUS[status];
         if (status === 'readyToPlay') this.settle(null);
         else if (status === 'error') this.settle(error?.message || 'the player reported an error');
-        else this.listenerSet.notify();
+        else {
+          this.status = STATUS[status];
+          this.listenerSet.notify();
+        }
       }),
       player.addListener('playingChange', () => this.listenerSet.notify()),
       player.addListener('mutedChange', () => this.listenerSet.notify()),
@@ -136,7 +141,10 @@ export class ExpoPlatformPlayer implements PlatformPlayer {
     this.subscriptions = [];
     const player = this.player;
     this.player = null;
-    player?.release();
+    if (player) {
+      player.release();
+      nativePlayerReleased();
+    }
     if (this.status !== 'error') this.status = 'idle';
     this.listenerSet.notify();
   }
@@ -166,8 +174,10 @@ export class ExpoPlatformPlayer implements PlatformPlayer {
     const pending = this.pending;
     this.clearPending();
     if (failure === null) {
-      if (!this.ready && pending) {
-        this.ready = true;
+      if (pending) this.ready = true;
+      // Ready again after a playback error (expo-video retries by itself): the old error no longer holds. A player
+      // whose preparation already failed stays failed: its wrapper releases it, and `play` would do nothing.
+      if (this.ready) {
         this.status = 'ready';
         this.errorMessage = null;
       }

@@ -9,6 +9,7 @@ import { Obx } from '@/core/Obx';
 import { Registry } from '@/core/registry';
 import { UserMsgLogic } from '@/logic/UserMsgLogic';
 import { SpKeys, SpUtil } from '@/page/utils/SpUtil';
+import { clearVideoCache } from '@/platform/videoCache';
 import { RouteNames } from '@/routes/routeNames';
 import { colors } from '@/style/theme';
 import { showAlertDialog } from '@/view/AlertDialog';
@@ -120,6 +121,8 @@ function signOut(): void {
         void SpUtil.remove(SpKeys.userInfo);
         // Replaces every route, this dialog included.
         Nav.offAllNamed(RouteNames.login);
+        // What this user watched goes too, once the feed's players are gone.
+        clearVideoCache();
       },
     },
     { barrierDismissible: true },
