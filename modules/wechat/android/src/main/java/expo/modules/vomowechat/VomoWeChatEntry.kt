@@ -98,12 +98,15 @@ object VomoWeChatEntry {
     return current.api
   }
 
+  @Synchronized
   internal fun expectAnswer(state: String) {
     pending = Pending(state, SystemClock.elapsedRealtime() + PENDING_TIMEOUT_MS)
   }
 
-  internal fun forgetAnswer() {
-    pending = null
+  /** The request with this state was not handed to WeChat after all. */
+  @Synchronized
+  internal fun forgetAnswer(state: String) {
+    if (pending?.state == state) pending = null
   }
 
   @Synchronized

@@ -38,7 +38,7 @@ class VomoWeChatModule : Module() {
       request.nonAutomatic = nonAutomatic
       VomoWeChatEntry.expectAnswer(state)
       val sent = api.sendReq(request)
-      if (!sent) VomoWeChatEntry.forgetAnswer()
+      if (!sent) VomoWeChatEntry.forgetAnswer(state)
       sent
     }.runOnQueue(Queues.MAIN)
   }
