@@ -22,6 +22,7 @@ import {
   parseSwift,
   podDependencyVersion,
   rubySyntax,
+  runAndroidBehaviour,
   shapeDifferences,
   swiftBridgeCalls,
   swiftPublicClasses,
@@ -84,6 +85,53 @@ describe('Kotlin: the module and the generated entry activity compile against th
     const result = compileKotlin(dir, [activity]);
     expect(result.ok).toBe(false);
     expect(result.output).toMatch(/error:/);
+  });
+});
+
+describe('Android: the module and the entry activity behave on a JVM over fakes', () => {
+  test('the sign-in story holds step by step', async () => {
+    const result = runAndroidBehaviour(MODULE_DIR, await generateEntryActivity(packageName));
+    expect(result.steps.filter((step) => !step.startsWith('ok '))).toEqual([]);
+    expect(result.steps.length).toBeGreaterThanOrEqual(15);
+    expect(result.ok).toBe(true);
+  });
+
+  test.each([
+    [
+      'an answer with any state passed on',
+      KOTLIN_ENTRY,
+      'if (state != waiting.state) return false',
+      '',
+      /FAIL an answer with another state/,
+    ],
+    [
+      'no expiry',
+      KOTLIN_ENTRY,
+      'if (SystemClock.elapsedRealtime() > waiting.expiresAt) {',
+      'if (false) {',
+      /FAIL an answer after/,
+    ],
+    [
+      'no registration once WeChat is there',
+      KOTLIN_ENTRY,
+      'if (!current.accepted && current.api.isWXAppInstalled) current.accepted = current.api.registerApp(current.appId)',
+      '',
+      /FAIL WeChat installed later/,
+    ],
+    ['the app not started again', KOTLIN_ENTRY, 'if (activity.isTaskRoot) {', 'if (false) {', /FAIL alone in its task/],
+    [
+      'the old module clearing the new one',
+      KOTLIN_ENTRY,
+      'if (module === owner) module = null',
+      'module = null',
+      /FAIL after a reload/,
+    ],
+  ])('%s fails', async (_case, file, from, to, failure) => {
+    const dir = copyModule();
+    breakFile(path.join(dir, file), from, to);
+    const result = runAndroidBehaviour(dir, await generateEntryActivity(packageName));
+    expect(result.ok).toBe(false);
+    expect(result.steps.join('\n')).toMatch(failure);
   });
 });
 

@@ -89,6 +89,42 @@ export function compileKotlin(moduleDir: string, extra: string[] = []): Outcome 
   return { ...outcome, output: outcome.output.replace(/^.*-Xverify:none.*\n?/gm, ''), classes };
 }
 
+/** What the behaviour run printed, one "ok …" or "FAIL …" line per step. */
+export interface BehaviourRun extends Outcome {
+  steps: string[];
+}
+
+let compiledFakes: string | null = null;
+
+function androidFakeClasspath(): string {
+  if (compiledFakes) return compiledFakes;
+  const out = scratchDir('wechat-fakes-');
+  const fakes = path.join(ROOT, 'native', 'fakes', 'android');
+  const java = run('javac', ['-nowarn', '-d', out, ...filesUnder(fakes, '.java')]);
+  if (!java.ok) throw new Error(`the Java fakes do not compile:\n${java.output}`);
+  compiledFakes = out;
+  return out;
+}
+
+/**
+ * Compiles the module's Kotlin, the entry activity and native/behaviour against the fakes and runs the sign-in
+ * story on the JVM.
+ */
+export function runAndroidBehaviour(moduleDir: string, entryActivity: string): BehaviourRun {
+  const classes = scratchDir('wechat-behaviour-');
+  const fakes = androidFakeClasspath();
+  const sources = [
+    ...filesUnder(path.join(ROOT, 'native', 'fakes', 'android'), '.kt'),
+    ...filesUnder(path.join(moduleDir, 'android', 'src'), '.kt'),
+    entryActivity,
+    ...filesUnder(path.join(ROOT, 'native', 'behaviour'), '.kt'),
+  ];
+  const compiled = run('kotlinc', ['-cp', fakes, '-d', classes, ...sources]);
+  if (!compiled.ok) return { ...compiled, steps: [] };
+  const ran = run('kotlin', ['-cp', `${fakes}${path.delimiter}${classes}`, 'behaviour.WeChatModuleBehaviourKt']);
+  return { ...ran, steps: ran.output.split('\n').filter((line) => /^(ok|FAIL) /.test(line)) };
+}
+
 // ---------------------------------------------------------------------------------------------------------------
 // Objective-C
 
