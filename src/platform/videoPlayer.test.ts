@@ -4,6 +4,8 @@ import { PREPARE_TIMEOUT_MS } from './videoPlayerTypes';
 /** Stands in for expo-video's native player, which Jest cannot load: events are emitted by the test. */
 class MockNativePlayer {
   static made: MockNativePlayer[] = [];
+  /** The next construction throws, as expo-video's native constructor can. */
+  static failNext: Error | null = null;
   status = 'idle';
   playing = false;
   muted = false;
@@ -14,6 +16,9 @@ class MockNativePlayer {
   readonly handlers = new Map<string, Set<(payload: never) => void>>();
 
   constructor(readonly source: unknown) {
+    const failure = MockNativePlayer.failNext;
+    MockNativePlayer.failNext = null;
+    if (failure) throw failure;
     MockNativePlayer.made.push(this);
   }
 
@@ -131,6 +136,20 @@ describe('the phone player over expo-video', () => {
     await expect(preparing).rejects.toThrow('Source error: 404');
     expect(player.status).toBe('error');
     expect(player.errorMessage).toBe('Source error: 404');
+  });
+
+  it('fails its preparation, not the caller, when the native player cannot be made', async () => {
+    jest.useFakeTimers();
+    MockNativePlayer.failNext = new Error('Current activity is no longer available');
+    const player = createPlatformPlayer(URL);
+    let preparing: Promise<void> | undefined;
+    expect(() => (preparing = player.prepare())).not.toThrow();
+    await expect(preparing).rejects.toThrow('the player could not be made: Current activity is no longer available');
+    expect(player.status).toBe('error');
+    expect(player.videoPlayer).toBeNull();
+    // No timer left behind to fail it a second time.
+    expect(jest.getTimerCount()).toBe(0);
+    await player.release();
   });
 
   it(`fails a preparation that is not ready after ${PREPARE_TIMEOUT_MS} ms`, async () => {

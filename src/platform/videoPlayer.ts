@@ -72,8 +72,16 @@ export class ExpoPlatformPlayer implements PlatformPlayer {
       const timer = setTimeout(() => this.settle(`not ready after ${timeoutMs} ms`), timeoutMs);
       this.pending = { resolve, reject, timer };
     });
-    // From the disk cache when this clip was fetched before: load-more and swiping back replay the same addresses.
-    const player = createVideoPlayer({ uri: this.url, useCaching: true });
+    let player: VideoPlayer;
+    try {
+      // From the disk cache when this clip was fetched before: load-more and swiping back replay the same addresses.
+      player = createVideoPlayer({ uri: this.url, useCaching: true });
+    } catch (error) {
+      // The native constructor can throw (no activity for a moment on Android): a failed preparation, not a throw
+      // out of prepare() that would leave the timeout to reject a promise nobody holds.
+      this.settle(`the player could not be made: ${error instanceof Error ? error.message : String(error)}`);
+      return this.preparing;
+    }
     nativePlayerCreated();
     this.player = player;
     player.loop = this.looping;
