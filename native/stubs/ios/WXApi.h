@@ -5,14 +5,10 @@
 NS_ASSUME_NONNULL_BEGIN
 
 @interface BaseReq : NSObject
-@property(nonatomic, assign) int type;
-@property(nonatomic, copy) NSString *openID;
 @end
 
 @interface BaseResp : NSObject
 @property(nonatomic, assign) int errCode;
-@property(nonatomic, copy) NSString *errStr;
-@property(nonatomic, assign) int type;
 @end
 
 @interface SendAuthReq : BaseReq
@@ -24,8 +20,6 @@ NS_ASSUME_NONNULL_BEGIN
 @interface SendAuthResp : BaseResp
 @property(nonatomic, copy, nullable) NSString *code;
 @property(nonatomic, copy, nullable) NSString *state;
-@property(nonatomic, copy, nullable) NSString *lang;
-@property(nonatomic, copy, nullable) NSString *country;
 @end
 
 @protocol WXApiDelegate <NSObject>
@@ -33,8 +27,6 @@ NS_ASSUME_NONNULL_BEGIN
 - (void)onReq:(BaseReq *)req;
 - (void)onResp:(BaseResp *)resp;
 @end
-
-typedef void (^WXSendReqCompletion)(BOOL success);
 
 @interface WXApi : NSObject
 + (BOOL)registerApp:(NSString *)appid universalLink:(NSString *)universalLink;

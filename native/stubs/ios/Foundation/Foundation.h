@@ -30,7 +30,6 @@ __attribute__((objc_root_class))
 @end
 
 @interface NSString : NSObject
-+ (instancetype)stringWithFormat:(NSString *)format, ...;
 - (BOOL)isEqualToString:(NSString *)aString;
 - (NSComparisonResult)caseInsensitiveCompare:(NSString *)string;
 - (id)copy;
@@ -46,7 +45,6 @@ __attribute__((objc_root_class))
 @end
 
 @interface NSUserActivity : NSObject
-@property(nullable, copy) NSURL *webpageURL;
 @end
 
 NS_ASSUME_NONNULL_END

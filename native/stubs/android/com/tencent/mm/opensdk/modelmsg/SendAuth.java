@@ -10,25 +10,12 @@ public final class SendAuth {
     public boolean nonAutomatic;
 
     public Req() {}
-
-    @Override
-    public int getType() {
-      throw new UnsupportedOperationException();
-    }
   }
 
   public static class Resp extends BaseResp {
     public String code;
     public String state;
-    public String url;
-    public String lang;
-    public String country;
 
     public Resp() {}
-
-    @Override
-    public int getType() {
-      throw new UnsupportedOperationException();
-    }
   }
 }
