@@ -25,7 +25,9 @@ export interface Outcome {
 
 function run(command: string, args: string[], cwd = ROOT): Outcome {
   const result = spawnSync(command, args, { cwd, encoding: 'utf8', timeout: 180_000 });
-  const output = `${result.stdout ?? ''}${result.stderr ?? ''}${result.error ? String(result.error) : ''}`;
+  const missing = (result.error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
+  const hint = missing ? ` (${command} is missing: apt-get install -y default-jdk-headless kotlin clang ruby)` : '';
+  const output = `${result.stdout ?? ''}${result.stderr ?? ''}${result.error ? String(result.error) + hint : ''}`;
   return { ok: result.status === 0, output };
 }
 
