@@ -21,6 +21,7 @@ import {
   kotlinShape,
   parseSwift,
   podDependencyVersion,
+  removeScratchDirs,
   rubySyntax,
   runAndroidBehaviour,
   shapeDifferences,
@@ -52,6 +53,7 @@ beforeAll(() => {
   });
   packageName = JSON.parse(config.stdout).android.package;
 });
+afterAll(removeScratchDirs);
 
 describe('Kotlin: the module and the generated entry activity compile against the stubs', () => {
   test('as they are', async () => {

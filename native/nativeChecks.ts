@@ -39,8 +39,19 @@ function filesUnder(dir: string, extension: string): string[] {
   });
 }
 
+const scratchDirs: string[] = [];
+
 export function scratchDir(prefix: string): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  scratchDirs.push(dir);
+  return dir;
+}
+
+/** Removes every scratch folder of this run; the compiled stubs and fakes go with them. */
+export function removeScratchDirs(): void {
+  for (const dir of scratchDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  compiledStubs = null;
+  compiledFakes = null;
 }
 
 /** A copy of modules/wechat in which a test can break something on purpose. */
