@@ -55,7 +55,7 @@ module.exports = {
       severity: 'error',
       comment: 'Screens reach video, share and lifecycle through controller/ or view/, never the adapters.',
       from: layer(SCREENS),
-      to: { path: '^src/platform/(videoPlayer|VideoSurface|share|lifecycle)' },
+      to: { path: '^src/platform/(videoPlayer|videoCache|VideoSurface|share|lifecycle)' },
     },
     {
       name: 'expo-video-only-in-platform',

@@ -34,3 +34,19 @@ export function bundleSize(distDir) {
     ],
   };
 }
+
+/**
+ * The phones' Hermes bundles of an export by scripts/export-phones.mjs; no budget of their own yet, they are
+ * reported so that growth shows.
+ * @param {{ platform: string, bytes: number }[]} bundles
+ */
+export function phoneBundleSize(bundles) {
+  return {
+    rows: bundles.map(({ platform, bytes }) => ({
+      figure: `${platform} Hermes bundle`,
+      value: `${(bytes / 1024).toFixed(0)} KB`,
+      budget: '—',
+      holds: null,
+    })),
+  };
+}

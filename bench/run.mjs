@@ -1,7 +1,8 @@
 // npm run bench: one table of the app's performance figures, each beside its budget.
 import { existsSync } from 'node:fs';
 
-import { bundleSize } from './bundleSize.mjs';
+import { exportPhoneBundles } from '../scripts/export-phones.mjs';
+import { bundleSize, phoneBundleSize } from './bundleSize.mjs';
 import { coldStart } from './coldStart.mjs';
 import { BENCH_DIST, freePort, launchBrowser, serveBuild } from './lib.mjs';
 
@@ -19,6 +20,8 @@ const server = await serveBuild(port);
 const browser = await launchBrowser();
 try {
   sections.push(bundleSize(BENCH_DIST));
+  process.stdout.write('phone bundles…\n');
+  sections.push(phoneBundleSize(exportPhoneBundles()));
   process.stdout.write('cold start…\n');
   sections.push(await coldStart(browser, server.url));
 

@@ -148,19 +148,19 @@ import android.os.Bundle
 import expo.modules.vomowechat.VomoWeChatEntry
 
 // Written by plugins/withWeChat.js. WeChat starts this exact class with its answer; the SDK reads it and the
-// activity closes before it is ever seen.
+// activity closes before it is ever seen (starting the app again if WeChat's answer found it closed).
 class ${ENTRY_ACTIVITY} : Activity() {
   override fun onCreate(savedInstanceState: Bundle?) {
     super.onCreate(savedInstanceState)
     VomoWeChatEntry.handleIntent(intent)
-    finish()
+    VomoWeChatEntry.leave(this)
   }
 
   override fun onNewIntent(intent: Intent) {
     super.onNewIntent(intent)
     setIntent(intent)
     VomoWeChatEntry.handleIntent(intent)
-    finish()
+    VomoWeChatEntry.leave(this)
   }
 }
 `;

@@ -172,8 +172,10 @@ describe('WXEntryActivity', () => {
     const source = fs.readFileSync(file, 'utf8');
     expect(source.startsWith(`package ${PACKAGE}.wxapi\n`)).toBe(true);
     expect(source).toMatch(/^class WXEntryActivity : Activity\(\)/m);
-    // Both ways in (a fresh start and a re-delivery) hand the intent to the SDK and close.
+    // Both ways in (a fresh start and a re-delivery) hand the intent to the SDK and close through the module,
+    // which finishes the activity and starts the app again when the activity was alone in its task.
     expect(count(source, 'VomoWeChatEntry.handleIntent(intent)')).toBe(2);
-    expect(count(source, 'finish()')).toBe(2);
+    expect(count(source, 'VomoWeChatEntry.leave(this)')).toBe(2);
+    expect(source.indexOf('handleIntent(intent)')).toBeLessThan(source.indexOf('leave(this)'));
   });
 });

@@ -69,6 +69,17 @@ check "Info.plist declares the scene manifest with SceneDelegate" \
 check "SceneDelegate subclasses ExpoAppSceneDelegate" grep -q "class SceneDelegate: ExpoAppSceneDelegate" "$app_dir/SceneDelegate.swift"
 check "AppDelegate leaves the window to the scene" bash -c "grep -q ExpoReactNativeFactoryProvider '$app_dir/AppDelegate.swift' && ! grep -q 'startReactNative' '$app_dir/AppDelegate.swift'"
 
+# WeChat finds the app's answer class by the installed application id: it must be android.package itself.
+app_gradle=android/app/build.gradle
+check "applicationId = android.package" grep -Eq "^\s*applicationId ['\"]$package['\"]" "$app_gradle"
+check "no applicationIdSuffix (WeChat looks up <package>.wxapi)" bash -c "! grep -q applicationIdSuffix '$app_gradle'"
+check "entry activity class is <android.package>.wxapi.WXEntryActivity" \
+  grep -q "^class WXEntryActivity : Activity()" "$activity"
+check "WXEntryActivity closes through the module" grep -q "VomoWeChatEntry.leave(this)" "$activity"
+# The associated domain works only from an entitlements file that the app target signs with.
+check "the app target signs with the entitlements" grep -q "CODE_SIGN_ENTITLEMENTS = .*$(basename "$entitlements")" \
+  "$(find ios -maxdepth 2 -name project.pbxproj -path '*.xcodeproj/*' | head -1)"
+
 for platform in android apple; do
   linked="$(npx expo-modules-autolinking resolve --platform "$platform" --json 2>/dev/null || true)"
   check "module VomoWeChat autolinked ($platform)" grep -q 'VomoWeChat' <<<"$linked"

@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import { Rx, useRx } from '@/core/rx';
 import { Injection } from '@/page/utils/Injection';
 import { lockPortrait } from '@/platform/orientation';
+import { configureVideoCache } from '@/platform/videoCache';
 import { MyApp } from '@/routes/MyApp';
 import { installTestHooks } from '@/testing/install';
 
@@ -17,6 +18,8 @@ export async function main(): Promise<void> {
   // Binding the toolkit: the platform needs a registered root before anything else runs.
   registerRootComponent(Root);
   await Injection.init();
+  // expo-video takes a cache limit only while no player exists: now, long before the feed makes its first.
+  void configureVideoCache();
   lockPortrait();
   // Android draws edge to edge: the status bar is already transparent over the app, with nothing to ask for.
   installTestHooks();

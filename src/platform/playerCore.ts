@@ -63,7 +63,15 @@ export abstract class PlayerCore implements Pick<
       this.pending = { resolve, reject, timer };
     });
     this.status = 'loading';
-    const readyAlready = this.load();
+    let readyAlready: boolean;
+    try {
+      readyAlready = this.load();
+    } catch (error) {
+      // A platform player that cannot even be made (Android's constructor throws without an activity) is a failed
+      // preparation, not a throw out of prepare() that would leave the timeout to reject a promise nobody holds.
+      this.settle(`the player could not be made: ${error instanceof Error ? error.message : String(error)}`);
+      return this.preparation;
+    }
     this.notify();
     // A cached source can be ready before the first event could be heard.
     if (readyAlready) this.settle(null);
@@ -82,12 +90,10 @@ export abstract class PlayerCore implements Pick<
     const pending = this.pending;
     this.clearPending();
     if (failure === null) {
-      if (pending) {
-        this.isReady = true;
-        this.errorMessage = null;
-      } else if (!this.isReady) {
-        return;
-      }
+      if (pending) this.isReady = true;
+      else if (!this.isReady) return;
+      // Ready again after a playback error (the phone's player retries by itself): the old error no longer holds.
+      this.errorMessage = null;
       this.status = 'ready';
       this.notify();
       pending?.resolve();

@@ -32,6 +32,14 @@ export interface SystemBackTwin {
 }
 
 /** videoPlayer.ts, videoPlayer.web.ts */
+export interface VideoCacheTwin {
+  VIDEO_CACHE_BYTES: number;
+  nativePlayerCreated(): void;
+  nativePlayerReleased(): void;
+  configureVideoCache(): Promise<void>;
+  clearVideoCache(): void;
+}
+
 export interface VideoPlayerTwin {
   createPlatformPlayer(url: string, options?: PlayerOptions): PlatformPlayer;
 }

@@ -4,6 +4,8 @@ import { PREPARE_TIMEOUT_MS } from './videoPlayerTypes';
 /** Stands in for expo-video's native player, which Jest cannot load: events are emitted by the test. */
 class MockNativePlayer {
   static made: MockNativePlayer[] = [];
+  /** The next construction throws, as expo-video's native constructor can. */
+  static failNext: Error | null = null;
   status = 'idle';
   playing = false;
   muted = false;
@@ -14,6 +16,9 @@ class MockNativePlayer {
   readonly handlers = new Map<string, Set<(payload: never) => void>>();
 
   constructor(readonly source: unknown) {
+    const failure = MockNativePlayer.failNext;
+    MockNativePlayer.failNext = null;
+    if (failure) throw failure;
     MockNativePlayer.made.push(this);
   }
 
@@ -46,14 +51,23 @@ class MockNativePlayer {
   }
 }
 
+const mockCache = {
+  setSize: jest.fn(async (_bytes: number) => {}),
+  clear: jest.fn(async () => {}),
+};
+
 jest.mock('expo-video', () => ({
   createVideoPlayer: (source: unknown) => new MockNativePlayer(source),
+  setVideoCacheSizeAsync: (bytes: number) => mockCache.setSize(bytes),
+  clearVideoCacheAsync: () => mockCache.clear(),
 }));
 
 const URL = 'http://127.0.0.1:9/video/4.mp4';
 
 beforeEach(() => {
   MockNativePlayer.made = [];
+  mockCache.setSize.mockClear();
+  mockCache.clear.mockClear();
 });
 
 afterEach(() => {
@@ -80,7 +94,7 @@ describe('the phone player over expo-video', () => {
     expect(player.prepare()).toBe(preparing);
     expect(MockNativePlayer.made).toHaveLength(1);
     const [native] = MockNativePlayer.made;
-    expect(native.source).toEqual({ uri: URL });
+    expect(native.source).toEqual({ uri: URL, useCaching: true });
     expect(native.loop).toBe(true);
     expect(native.timeUpdateEventInterval).toBeGreaterThan(0);
     expect(player.videoPlayer).toBe(native);
@@ -124,6 +138,20 @@ describe('the phone player over expo-video', () => {
     expect(player.errorMessage).toBe('Source error: 404');
   });
 
+  it('fails its preparation, not the caller, when the native player cannot be made', async () => {
+    jest.useFakeTimers();
+    MockNativePlayer.failNext = new Error('Current activity is no longer available');
+    const player = createPlatformPlayer(URL);
+    let preparing: Promise<void> | undefined;
+    expect(() => (preparing = player.prepare())).not.toThrow();
+    await expect(preparing).rejects.toThrow('the player could not be made: Current activity is no longer available');
+    expect(player.status).toBe('error');
+    expect(player.videoPlayer).toBeNull();
+    // No timer left behind to fail it a second time.
+    expect(jest.getTimerCount()).toBe(0);
+    await player.release();
+  });
+
   it(`fails a preparation that is not ready after ${PREPARE_TIMEOUT_MS} ms`, async () => {
     jest.useFakeTimers();
     const player = createPlatformPlayer(URL);
@@ -149,5 +177,97 @@ describe('the phone player over expo-video', () => {
     expect(player.videoPlayer).toBeNull();
     await expect(player.prepare()).rejects.toThrow('released');
     expect(MockNativePlayer.made).toHaveLength(1);
+  });
+
+  // [events after the preparation, then what the player says and whether play() reaches the native player]
+  it.each([
+    ['ready, an error, ready again (expo-video retries)', 'ready', ['error', 'readyToPlay'], 'ready', null, true],
+    ['ready, an error', 'ready', ['error'], 'error', 'Source error: 503', true],
+    ['ready, buffering', 'ready', ['loading'], 'loading', null, true],
+    ['ready, buffering, ready', 'ready', ['loading', 'readyToPlay'], 'ready', null, true],
+    ['failed by the timeout, then ready late', 'timeout', ['readyToPlay'], 'error', `not ready after 50 ms`, false],
+  ])('%s', async (_case, start, events, status, errorMessage, plays) => {
+    const player = createPlatformPlayer(URL, { prepareTimeoutMs: 50 });
+    const preparing = player.prepare();
+    const [native] = MockNativePlayer.made;
+    if (start === 'ready') {
+      native.emit('statusChange', { status: 'readyToPlay' });
+      await preparing;
+    } else {
+      await expect(preparing).rejects.toThrow('not ready after 50 ms');
+    }
+    for (const event of events) {
+      native.emit('statusChange', {
+        status: event,
+        error: event === 'error' ? { message: 'Source error: 503' } : undefined,
+      });
+    }
+    expect(player.status).toBe(status);
+    expect(player.errorMessage).toBe(errorMessage);
+    await player.play();
+    expect(native.playing).toBe(plays);
+    await player.release();
+  });
+});
+
+describe('the disk cache of clips', () => {
+  // The cache counts the native players of the whole app; a fresh copy of both modules starts from none.
+  let cache: typeof import('./videoCache');
+  let make: typeof createPlatformPlayer;
+  beforeEach(() => {
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      cache = require('./videoCache');
+      make = require('./videoPlayer').createPlatformPlayer;
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+  });
+
+  async function prepared() {
+    const player = make(URL);
+    const preparing = player.prepare();
+    MockNativePlayer.made[MockNativePlayer.made.length - 1].emit('statusChange', { status: 'readyToPlay' });
+    await preparing;
+    return player;
+  }
+
+  it('sets its size limit at start-up and only logs when expo-video refuses', async () => {
+    await cache.configureVideoCache();
+    expect(mockCache.setSize).toHaveBeenCalledWith(cache.VIDEO_CACHE_BYTES);
+    expect(cache.VIDEO_CACHE_BYTES).toBeGreaterThanOrEqual(100 * 1024 * 1024);
+    expect(cache.VIDEO_CACHE_BYTES).toBeLessThan(1024 * 1024 * 1024);
+
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    mockCache.setSize.mockRejectedValueOnce(new Error('Cannot clear cache while there are active players'));
+    await expect(cache.configureVideoCache()).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('active players'));
+    warn.mockRestore();
+  });
+
+  it('is emptied at once without players, else when the last native player is released', async () => {
+    cache.clearVideoCache();
+    await Promise.resolve();
+    expect(mockCache.clear).toHaveBeenCalledTimes(1);
+
+    // Made but never prepared: no native player, nothing to wait for.
+    const idle = make(URL);
+    const a = await prepared();
+    const b = await prepared();
+    cache.clearVideoCache();
+    cache.clearVideoCache();
+    await a.release();
+    await idle.release();
+    await Promise.resolve();
+    expect(mockCache.clear).toHaveBeenCalledTimes(1);
+    await b.release();
+    await b.release();
+    await Promise.resolve();
+    expect(mockCache.clear).toHaveBeenCalledTimes(2);
+
+    // Nothing asked for: releasing players empties nothing.
+    const c = await prepared();
+    await c.release();
+    await Promise.resolve();
+    expect(mockCache.clear).toHaveBeenCalledTimes(2);
   });
 });

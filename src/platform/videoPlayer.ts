@@ -2,6 +2,7 @@ import { createVideoPlayer, type VideoPlayer, type VideoPlayerStatus } from 'exp
 
 import { PlayerCore } from './playerCore';
 import type { VideoPlayerTwin } from './twins';
+import { nativePlayerCreated, nativePlayerReleased } from './videoCache';
 import {
   type PlatformPlayer,
   type PlayerOptions,
@@ -52,7 +53,9 @@ export class ExpoPlatformPlayer extends PlayerCore implements PlatformPlayer {
   }
 
   protected load(): boolean {
-    const player = createVideoPlayer({ uri: this.url });
+    // From the disk cache when this clip was fetched before: load-more and swiping back replay the same addresses.
+    const player = createVideoPlayer({ uri: this.url, useCaching: true });
+    nativePlayerCreated();
     this.player = player;
     player.loop = this.looping;
     player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_S;
@@ -107,7 +110,10 @@ export class ExpoPlatformPlayer extends PlayerCore implements PlatformPlayer {
       this.subscriptions = [];
       const player = this.player;
       this.player = null;
-      player?.release();
+      if (player) {
+        player.release();
+        nativePlayerReleased();
+      }
     });
   }
 }

@@ -16,6 +16,7 @@ test('native path', async () => {
   const a = createWeChatBridge();
   const b = createWeChatBridge();
   expect(mockFake.addListener).toHaveBeenCalledTimes(1);
+  expect(mockFake.addListener).toHaveBeenCalledWith('onVomoWeChatResponse', expect.any(Function));
   const got: unknown[] = [];
   a.addResponseListener((r) => got.push(r));
   const offBoom = b.addResponseListener(() => {

@@ -6,7 +6,10 @@ import type { WeChatTwin } from './twins';
 import { createWeChatBridge as createStandInBridge, deliverToAll } from './wechatStandIn';
 import type { WeChatBridge, WeChatResponse } from './wechatTypes';
 
-/** What the native module sends with `onResponse`; read defensively, it crosses the bridge untyped. */
+/** The module's event, a name of its own so that no other module's listeners receive it. */
+export const RESPONSE_EVENT = 'onVomoWeChatResponse';
+
+/** What the native module sends with RESPONSE_EVENT; read defensively, it crosses the bridge untyped. */
 interface NativeResponse {
   type?: unknown;
   errCode?: unknown;
@@ -17,7 +20,7 @@ interface NativeResponse {
 interface NativeWeChatModule {
   registerApp(appId: string, universalLink: string): Promise<boolean>;
   sendAuthRequest(scope: string, state: string, nonAutomatic: boolean): Promise<boolean>;
-  addListener(eventName: 'onResponse', listener: (response: NativeResponse) => void): { remove(): void };
+  addListener(eventName: typeof RESPONSE_EVENT, listener: (response: NativeResponse) => void): { remove(): void };
 }
 
 type Listener = (response: WeChatResponse) => void;
@@ -41,7 +44,7 @@ let hub: { native: NativeWeChatModule; listeners: Set<{ listener: Listener }> } 
 function hubFor(native: NativeWeChatModule): Set<{ listener: Listener }> {
   if (hub?.native !== native) {
     const listeners = new Set<{ listener: Listener }>();
-    native.addListener('onResponse', (raw) => {
+    native.addListener(RESPONSE_EVENT, (raw) => {
       deliverToAll(
         [...listeners].map((entry) => entry.listener),
         toWeChatResponse(raw),

@@ -12,7 +12,9 @@ Pod::Spec.new do |s|
   s.static_framework = true
 
   s.dependency 'ExpoModulesCore'
-  s.dependency 'WechatOpenSDK-XCFramework', '~> 2.0'
+  # One exact release: a 2.0.x podspec once excluded arm64 for the simulator, which breaks Apple-silicon simulator
+  # builds, so a new release is taken only after checking its podspec.
+  s.dependency 'WechatOpenSDK-XCFramework', '2.0.9'
 
   s.source_files = '**/*.{h,m,swift}'
   # Only our own bridge header is public: the SDK's headers stay inside VomoWeChatSDK.m, so Swift never has to

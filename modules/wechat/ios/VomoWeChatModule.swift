@@ -12,25 +12,33 @@ final class NotRegisteredException: Exception {
   }
 }
 
+/// Our own event name: with a shared one such as "onResponse" the legacy event emitter would also deliver our
+/// answers to other modules' listeners.
+let responseEvent = "onVomoWeChatResponse"
+
 public final class VomoWeChatModule: Module {
+  /// Identifies this instance's response handler, so that an old instance going away after a reload cannot clear
+  /// the new instance's handler.
+  private let handlerOwner = NSObject()
+
   public func definition() -> ModuleDefinition {
     Name("VomoWeChat")
 
-    Events("onResponse")
+    Events(responseEvent)
 
     OnCreate {
-      VomoWeChatSDK.setResponseHandler { [weak self] type, errCode, code, state in
-        self?.sendEvent("onResponse", [
+      VomoWeChatSDK.setResponseHandler({ [weak self] type, errCode, code, state in
+        self?.sendEvent(responseEvent, [
           "type": type,
           "errCode": errCode,
           "code": code,
           "state": state
         ])
-      }
+      }, owner: handlerOwner)
     }
 
     OnDestroy {
-      VomoWeChatSDK.setResponseHandler(nil)
+      VomoWeChatSDK.clearResponseHandler(owner: handlerOwner)
     }
 
     // WeChat on iOS returns to the app through the universal link; without a usable one the SDK would accept the

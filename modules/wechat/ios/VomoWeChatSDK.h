@@ -11,15 +11,21 @@ typedef void (^VomoWeChatResponseHandler)(NSString *type, NSInteger errCode, NSS
 + (BOOL)registerApp:(NSString *)appId universalLink:(NSString *)universalLink NS_SWIFT_NAME(register(appId:universalLink:));
 + (BOOL)isRegistered NS_SWIFT_NAME(isRegistered());
 + (BOOL)isWeChatInstalled NS_SWIFT_NAME(isWeChatInstalled());
+/// Sends the request and waits for the answer that carries its state, until it expires.
 + (void)sendAuthWithScope:(NSString *)scope
                     state:(NSString *)state
              nonAutomatic:(BOOL)nonAutomatic
                completion:(void (^)(BOOL sent))completion
     NS_SWIFT_NAME(sendAuth(scope:state:nonAutomatic:completion:));
+/// Only a URL with the registered app id as its scheme reaches the SDK.
 + (BOOL)handleOpenURL:(NSURL *)url NS_SWIFT_NAME(handleOpen(url:));
 + (BOOL)handleUserActivity:(NSUserActivity *)userActivity NS_SWIFT_NAME(handle(userActivity:));
-/// Receives every answer WeChat sends back; nil stops the delivery.
-+ (void)setResponseHandler:(nullable VomoWeChatResponseHandler)handler NS_SWIFT_NAME(setResponseHandler(_:));
+/// Receives the answers to the waiting request; `owner` is whoever set it.
++ (void)setResponseHandler:(VomoWeChatResponseHandler)handler
+                     owner:(id)owner NS_SWIFT_NAME(setResponseHandler(_:owner:));
+/// Stops the delivery, but only when `owner` set the current handler: a reloaded module's new instance sets its own
+/// handler before the old instance is destroyed.
++ (void)clearResponseHandlerForOwner:(id)owner NS_SWIFT_NAME(clearResponseHandler(owner:));
 
 @end
 

@@ -7,9 +7,16 @@
 #endif
 
 static NSString *const VomoAuthResponseType = @"SendAuth.Resp";
+/// Long enough to sign in to WeChat first; after that the user starts again.
+static const NSTimeInterval VomoPendingTimeout = 10 * 60;
 
+/// Any app or web page can open wx<appid>://, so an answer is passed on only while a request waits for it, only
+/// with that request's state, and only once. The state check in JavaScript stays the real defence.
 @interface VomoWeChatDelegate : NSObject <WXApiDelegate>
 @property(nonatomic, copy, nullable) VomoWeChatResponseHandler handler;
+@property(nonatomic, weak, nullable) id owner;
+@property(nonatomic, copy, nullable) NSString *pendingState;
+@property(nonatomic, strong, nullable) NSDate *pendingExpiry;
 @end
 
 @implementation VomoWeChatDelegate
@@ -18,23 +25,40 @@ static NSString *const VomoAuthResponseType = @"SendAuth.Resp";
 }
 
 - (void)onResp:(BaseResp *)resp {
-  VomoWeChatResponseHandler handler = self.handler;
-  if (handler == nil) {
+  if (![resp isKindOfClass:[SendAuthResp class]]) {
     return;
   }
-  if ([resp isKindOfClass:[SendAuthResp class]]) {
-    SendAuthResp *auth = (SendAuthResp *)resp;
-    handler(VomoAuthResponseType, resp.errCode, auth.code, auth.state);
-  } else {
-    handler([NSString stringWithFormat:@"BaseResp.%d", resp.type], resp.errCode, nil, nil);
+  SendAuthResp *auth = (SendAuthResp *)resp;
+  if (![self takePendingState:auth.state]) {
+    return;
   }
+  VomoWeChatResponseHandler handler = self.handler;
+  if (handler != nil) {
+    handler(VomoAuthResponseType, auth.errCode, auth.code, auth.state);
+  }
+}
+
+- (BOOL)takePendingState:(nullable NSString *)state {
+  NSString *pending = self.pendingState;
+  if (pending == nil || state == nil) {
+    return NO;
+  }
+  if ([self.pendingExpiry timeIntervalSinceNow] < 0) {
+    self.pendingState = nil;
+    return NO;
+  }
+  if (![pending isEqualToString:state]) {
+    return NO;
+  }
+  self.pendingState = nil;
+  return YES;
 }
 
 @end
 
 @implementation VomoWeChatSDK
 
-static BOOL registered = NO;
+static NSString *registeredAppId = nil;
 
 + (VomoWeChatDelegate *)delegate {
   static VomoWeChatDelegate *shared;
@@ -47,12 +71,14 @@ static BOOL registered = NO;
 
 + (BOOL)registerApp:(NSString *)appId universalLink:(NSString *)universalLink {
   BOOL accepted = [WXApi registerApp:appId universalLink:universalLink];
-  registered = registered || accepted;
+  if (accepted) {
+    registeredAppId = [appId copy];
+  }
   return accepted;
 }
 
 + (BOOL)isRegistered {
-  return registered;
+  return registeredAppId != nil;
 }
 
 + (BOOL)isWeChatInstalled {
@@ -67,19 +93,44 @@ static BOOL registered = NO;
   request.scope = scope;
   request.state = state;
   request.nonautomatic = nonAutomatic;
-  [WXApi sendReq:request completion:completion];
+  VomoWeChatDelegate *delegate = [self delegate];
+  delegate.pendingState = state;
+  delegate.pendingExpiry = [NSDate dateWithTimeIntervalSinceNow:VomoPendingTimeout];
+  [WXApi sendReq:request
+      completion:^(BOOL sent) {
+        if (!sent && [delegate.pendingState isEqualToString:state]) {
+          delegate.pendingState = nil;
+        }
+        completion(sent);
+      }];
 }
 
 + (BOOL)handleOpenURL:(NSURL *)url {
-  return registered && [WXApi handleOpenURL:url delegate:[self delegate]];
+  NSString *appId = registeredAppId;
+  NSString *scheme = url.scheme;
+  // URL schemes compare without case; anything else (the app's own links, other SDKs) is not ours.
+  if (appId == nil || scheme == nil || [scheme caseInsensitiveCompare:appId] != NSOrderedSame) {
+    return NO;
+  }
+  return [WXApi handleOpenURL:url delegate:[self delegate]];
 }
 
 + (BOOL)handleUserActivity:(NSUserActivity *)userActivity {
-  return registered && [WXApi handleOpenUniversalLink:userActivity delegate:[self delegate]];
+  return registeredAppId != nil && [WXApi handleOpenUniversalLink:userActivity delegate:[self delegate]];
 }
 
-+ (void)setResponseHandler:(VomoWeChatResponseHandler)handler {
-  [self delegate].handler = handler;
++ (void)setResponseHandler:(VomoWeChatResponseHandler)handler owner:(id)owner {
+  VomoWeChatDelegate *delegate = [self delegate];
+  delegate.handler = handler;
+  delegate.owner = owner;
+}
+
++ (void)clearResponseHandlerForOwner:(id)owner {
+  VomoWeChatDelegate *delegate = [self delegate];
+  if (delegate.owner == owner) {
+    delegate.handler = nil;
+    delegate.owner = nil;
+  }
 }
 
 @end

@@ -19,6 +19,10 @@ jest.mock('@/config', () => ({
   },
 }));
 
+// The phones' clip cache is expo-video's native module; here only whether sign-out asks to empty it.
+const mockClearVideoCache = jest.fn();
+jest.mock('@/platform/videoCache', () => ({ clearVideoCache: () => mockClearVideoCache() }));
+
 const About = () => <Text>about</Text>;
 const Login = () => <Text>login</Text>;
 const routes = [
@@ -108,11 +112,13 @@ describe('the Me page', () => {
     await press('取消');
     expect(routeStack.peek()).toEqual(['/home']);
     expect(SpUtil.getString('userInfo')).not.toBe('');
+    expect(mockClearVideoCache).not.toHaveBeenCalled();
 
     await press('退出登录');
     await press('确定');
     expect(routeStack.peek()).toEqual(['/WxLoginPage']);
     expect(SpUtil.getString('userInfo')).toBe('');
     expect(await AsyncStorage.getItem('userInfo')).toBeNull();
+    expect(mockClearVideoCache).toHaveBeenCalledTimes(1);
   });
 });

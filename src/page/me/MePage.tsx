@@ -4,6 +4,7 @@ import { Linking, Pressable, StyleSheet, View } from 'react-native';
 
 import type { WxLoginBean } from '@/bean/WxLoginBean';
 import { config } from '@/config';
+import { forgetWatchedClips } from '@/controller/watchedClips';
 import { Nav } from '@/core/nav';
 import { Obx } from '@/core/Obx';
 import { Registry } from '@/core/registry';
@@ -120,6 +121,7 @@ function signOut(): void {
         void SpUtil.remove(SpKeys.userInfo);
         // Replaces every route, this dialog included.
         Nav.offAllNamed(RouteNames.login);
+        forgetWatchedClips();
       },
     },
     { barrierDismissible: true },

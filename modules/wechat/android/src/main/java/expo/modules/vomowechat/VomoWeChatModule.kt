@@ -8,13 +8,16 @@ import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
-internal class NotRegisteredException : CodedException("registerApp must succeed before sendAuthRequest")
+internal class NotRegisteredException : CodedException("registerApp must be called before sendAuthRequest")
+
+/** Our own event name: a shared one such as "onResponse" would also reach other modules' listeners. */
+internal const val RESPONSE_EVENT = "onVomoWeChatResponse"
 
 class VomoWeChatModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("VomoWeChat")
 
-    Events("onResponse")
+    Events(RESPONSE_EVENT)
 
     OnCreate { VomoWeChatEntry.attach(this@VomoWeChatModule) }
 
@@ -27,26 +30,20 @@ class VomoWeChatModule : Module() {
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("sendAuthRequest") { scope: String, state: String, nonAutomatic: Boolean ->
-      val api = VomoWeChatEntry.registered() ?: throw NotRegisteredException()
+      val api = VomoWeChatEntry.apiForRequest() ?: throw NotRegisteredException()
       if (!api.isWXAppInstalled) return@AsyncFunction false
       val request = SendAuth.Req()
       request.scope = scope
       request.state = state
-      setNonAutomatic(request, nonAutomatic)
-      api.sendReq(request)
+      request.nonAutomatic = nonAutomatic
+      VomoWeChatEntry.expectAnswer(state)
+      val sent = api.sendReq(request)
+      if (!sent) VomoWeChatEntry.forgetAnswer(state)
+      sent
     }.runOnQueue(Queues.MAIN)
   }
 
   internal fun emitResponse(body: Bundle) {
-    sendEvent("onResponse", body)
-  }
-
-  // The flag exists only in the newer SDK releases; where it is missing WeChat keeps its default behaviour.
-  private fun setNonAutomatic(request: SendAuth.Req, value: Boolean) {
-    try {
-      request.javaClass.getField("nonAutomatic").setBoolean(request, value)
-    } catch (error: ReflectiveOperationException) {
-      // older SDK: nothing to set
-    }
+    sendEvent(RESPONSE_EVENT, body)
   }
 }

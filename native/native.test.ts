@@ -1,0 +1,336 @@
+// The WeChat module's native code, checked as far as this machine can: each group first checks the real code, then
+// breaks it on purpose in a copy and expects the same check to fail.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import {
+  MODULE_DIR,
+  ROOT,
+  breakFile,
+  callMatches,
+  checkObjectiveC,
+  compareVersions,
+  compileKotlin,
+  copyModule,
+  firstSyntaxError,
+  generateEntryActivity,
+  gradleDefaultVersion,
+  headerSwiftNames,
+  isExactVersion,
+  kotlinShape,
+  parseSwift,
+  podDependencyVersion,
+  removeScratchDirs,
+  rubySyntax,
+  runAndroidBehaviour,
+  shapeDifferences,
+  swiftBridgeCalls,
+  swiftPublicClasses,
+  swiftShape,
+  typeScriptShape,
+} from './nativeChecks';
+
+const read = (...parts: string[]) => fs.readFileSync(path.join(...parts), 'utf8');
+const KOTLIN_DIR = path.join('android', 'src', 'main', 'java', 'expo', 'modules', 'vomowechat');
+const KOTLIN_MODULE = path.join(KOTLIN_DIR, 'VomoWeChatModule.kt');
+const KOTLIN_ENTRY = path.join(KOTLIN_DIR, 'VomoWeChatEntry.kt');
+const SWIFT_MODULE = path.join('ios', 'VomoWeChatModule.swift');
+const SWIFT_SUBSCRIBER = path.join('ios', 'VomoWeChatAppDelegateSubscriber.swift');
+const OBJC_SOURCE = path.join('ios', 'VomoWeChatSDK.m');
+const OBJC_HEADER = path.join('ios', 'VomoWeChatSDK.h');
+const TS_BRIDGE = path.join(ROOT, 'src', 'platform', 'wechat.ts');
+
+/** The Android 15 fixes for starting activities from a PendingIntent came in 6.8.34 and 6.8.38. */
+const ANDROID_SDK_FLOOR = '6.8.38';
+
+let packageName: string;
+beforeAll(() => {
+  const config = spawnSync('npx', ['expo', 'config', '--json'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
+  packageName = JSON.parse(config.stdout).android.package;
+});
+afterAll(removeScratchDirs);
+
+describe('Kotlin: the module and the generated entry activity compile against the stubs', () => {
+  test('as they are', async () => {
+    const activity = await generateEntryActivity(packageName);
+    const result = compileKotlin(MODULE_DIR, [activity]);
+    expect(result.output).toBe('');
+    expect(result.ok).toBe(true);
+    // Every class that expo-module.config.json names for Android comes out of the compile.
+    const config = JSON.parse(read(MODULE_DIR, 'expo-module.config.json'));
+    for (const name of [...config.android.modules, `${packageName}.wxapi.WXEntryActivity`]) {
+      expect(fs.existsSync(path.join(result.classes, `${name.replace(/\./g, '/')}.class`))).toBe(true);
+    }
+  });
+
+  test.each([
+    ['a misspelt SDK call', KOTLIN_MODULE, 'api.isWXAppInstalled', 'api.isWXAppInstaled'],
+    ['a field the SDK does not have', KOTLIN_MODULE, 'request.nonAutomatic', 'request.nonautomatic'],
+    ['a misspelt expo-modules-core call', KOTLIN_MODULE, 'appContext.reactContext', 'appContext.reactContex'],
+    ['a queue expo-modules-core does not have', KOTLIN_MODULE, 'Queues.MAIN', 'Queues.UI'],
+    ['a wrong argument type for the SDK', KOTLIN_ENTRY, 'registerApp(appId)', 'registerApp(appId, 0)'],
+    [
+      'a call into the module that it lacks',
+      'entry activity',
+      'VomoWeChatEntry.leave(this)',
+      'VomoWeChatEntry.close(this)',
+    ],
+  ])('%s fails', async (_case, file, from, to) => {
+    const dir = copyModule();
+    const activity = await generateEntryActivity(packageName);
+    breakFile(file === 'entry activity' ? activity : path.join(dir, file), from, to);
+    const result = compileKotlin(dir, [activity]);
+    expect(result.ok).toBe(false);
+    expect(result.output).toMatch(/error:/);
+  });
+});
+
+describe('Android: the module and the entry activity behave on a JVM over fakes', () => {
+  test('the sign-in story holds step by step', async () => {
+    const result = runAndroidBehaviour(MODULE_DIR, await generateEntryActivity(packageName));
+    expect(result.steps.filter((step) => !step.startsWith('ok '))).toEqual([]);
+    expect(result.steps.length).toBeGreaterThanOrEqual(15);
+    expect(result.ok).toBe(true);
+  });
+
+  test.each([
+    [
+      'an answer with any state passed on',
+      KOTLIN_ENTRY,
+      'if (state != waiting.state) return false',
+      '',
+      /FAIL an answer with another state/,
+    ],
+    [
+      'no expiry',
+      KOTLIN_ENTRY,
+      'if (SystemClock.elapsedRealtime() > waiting.expiresAt) {',
+      'if (false) {',
+      /FAIL an answer after/,
+    ],
+    [
+      'no registration once WeChat is there',
+      KOTLIN_ENTRY,
+      'if (!current.accepted && current.api.isWXAppInstalled) current.accepted = current.api.registerApp(current.appId)',
+      '',
+      /FAIL WeChat installed later/,
+    ],
+    ['the app not started again', KOTLIN_ENTRY, 'if (activity.isTaskRoot) {', 'if (false) {', /FAIL alone in its task/],
+    [
+      'the old module clearing the new one',
+      KOTLIN_ENTRY,
+      'if (module === owner) module = null',
+      'module = null',
+      /FAIL after a reload/,
+    ],
+  ])('%s fails', async (_case, file, from, to, failure) => {
+    const dir = copyModule();
+    breakFile(path.join(dir, file), from, to);
+    const result = runAndroidBehaviour(dir, await generateEntryActivity(packageName));
+    expect(result.ok).toBe(false);
+    expect(result.steps.join('\n')).toMatch(failure);
+  });
+});
+
+describe('Objective-C: the bridge passes clang -fsyntax-only against the stubs', () => {
+  test('as it is', () => {
+    const result = checkObjectiveC(MODULE_DIR);
+    expect(result.output).toBe('');
+    expect(result.ok).toBe(true);
+  });
+
+  test.each([
+    ['a property the SDK does not have', OBJC_SOURCE, 'request.nonautomatic', 'request.nonAutomatic'],
+    ['a misspelt SDK method', OBJC_SOURCE, '[WXApi handleOpenURL:url', '[WXApi handleOpenUrl:url'],
+    ['a method that the header does not declare', OBJC_HEADER, '+ (BOOL)isWeChatInstalled', '+ (BOOL)isInstalled'],
+  ])('%s fails', (_case, file, from, to) => {
+    const dir = copyModule();
+    breakFile(path.join(dir, file), from, to);
+    expect(checkObjectiveC(dir).ok).toBe(false);
+  });
+});
+
+describe('Swift: the sources parse, and their calls into the bridge are declared by its header', () => {
+  test.each([SWIFT_MODULE, SWIFT_SUBSCRIBER])('%s parses', async (file) => {
+    expect(firstSyntaxError(await parseSwift(read(MODULE_DIR, file)))).toBeNull();
+  });
+
+  test('a lost brace is a syntax error', async () => {
+    const source = read(MODULE_DIR, SWIFT_MODULE).replace(
+      '    .runOnQueue(.main)\n  }\n}',
+      '    .runOnQueue(.main)\n}',
+    );
+    expect(firstSyntaxError(await parseSwift(source))).not.toBeNull();
+  });
+
+  test.each([
+    ['as they are', '', '', true],
+    ['a misspelt method', 'VomoWeChatSDK.isWeChatInstalled()', 'VomoWeChatSDK.isWechatInstalled()', false],
+    ['a wrong label', 'clearResponseHandler(owner:', 'clearResponseHandler(for:', false],
+    ['a missing argument', 'register(appId: appId, universalLink: link)', 'register(appId: appId)', false],
+  ])('%s', async (_case, from, to, agrees) => {
+    const declared = headerSwiftNames(read(MODULE_DIR, OBJC_HEADER));
+    const sources = [SWIFT_MODULE, SWIFT_SUBSCRIBER].map((file) => read(MODULE_DIR, file));
+    if (from) expect(sources.some((source) => source.includes(from))).toBe(true);
+    const calls = (
+      await Promise.all(sources.map((source) => swiftBridgeCalls(source.replace(from, to), 'VomoWeChatSDK')))
+    ).flat();
+    expect(calls.length).toBeGreaterThanOrEqual(8);
+    expect(calls.every((call) => callMatches(call, declared))).toBe(agrees);
+  });
+
+  test('every Apple class that expo-module.config.json names is a public Swift class', async () => {
+    const config = JSON.parse(read(MODULE_DIR, 'expo-module.config.json'));
+    const classes = (
+      await Promise.all(
+        [SWIFT_MODULE, SWIFT_SUBSCRIBER].map(async (f) => swiftPublicClasses(await parseSwift(read(MODULE_DIR, f)))),
+      )
+    ).flat();
+    expect(classes).toEqual(expect.arrayContaining([...config.apple.modules, ...config.apple.appDelegateSubscribers]));
+    const internal = read(MODULE_DIR, SWIFT_MODULE).replace(
+      'public final class VomoWeChatModule',
+      'final class VomoWeChatModule',
+    );
+    expect(swiftPublicClasses(await parseSwift(internal))).not.toContain('VomoWeChatModule');
+  });
+});
+
+describe('names agree across Kotlin, Swift and TypeScript', () => {
+  async function shapes(edit: { language?: string; from?: string; to?: string } = {}) {
+    const change = (language: string, text: string) =>
+      edit.language === language && edit.from ? text.replace(edit.from, edit.to ?? '') : text;
+    const kotlin = kotlinShape([change('kotlin', read(MODULE_DIR, KOTLIN_MODULE)), read(MODULE_DIR, KOTLIN_ENTRY)]);
+    const swift = await swiftShape(change('swift', read(MODULE_DIR, SWIFT_MODULE)));
+    const typescript = typeScriptShape(change('typescript', fs.readFileSync(TS_BRIDGE, 'utf8')));
+    return [
+      ...shapeDifferences(kotlin, typescript, ['Kotlin', 'TypeScript']),
+      ...shapeDifferences(swift, typescript, ['Swift', 'TypeScript']),
+    ];
+  }
+
+  test('as they are', async () => {
+    expect(await shapes()).toEqual([]);
+    const typescript = typeScriptShape(fs.readFileSync(TS_BRIDGE, 'utf8'));
+    expect(typescript.moduleName).toBe('VomoWeChat');
+    expect(typescript.functions.map((f) => f.name)).toEqual(['registerApp', 'sendAuthRequest']);
+    expect(typescript.responseKeys).toEqual(['code', 'errCode', 'state', 'type']);
+  });
+
+  test.each([
+    ['the Kotlin module name', 'kotlin', 'Name("VomoWeChat")', 'Name("VomoWechat")', /module name/],
+    ['the Kotlin event name', 'kotlin', '"onVomoWeChatResponse"', '"onResponse"', /events/],
+    ['a Kotlin argument type', 'kotlin', 'nonAutomatic: Boolean', 'nonAutomatic: String', /argument types/],
+    ['a Swift argument name', 'swift', 'scope: String, state: String', 'state: String, scope: String', /argument 1/],
+    ['a Swift function name', 'swift', '"sendAuthRequest"', '"sendAuth"', /function sendAuth/],
+    ['a Swift response key', 'swift', '"errCode": errCode', '"errorCode": errCode', /response keys/],
+    ['the TypeScript event name', 'typescript', "'onVomoWeChatResponse'", "'onResponse'", /events/],
+    ['a TypeScript argument dropped', 'typescript', ', nonAutomatic: boolean)', ')', /argument types/],
+  ])('%s changed is caught', async (_case, language, from, to, message) => {
+    const differences = await shapes({ language, from, to });
+    expect(differences.join('\n')).toMatch(message);
+  });
+});
+
+describe('pins', () => {
+  test('the podspec is valid Ruby and pins one exact release of the SDK', () => {
+    const podspec = read(MODULE_DIR, 'ios', 'VomoWeChat.podspec');
+    expect(rubySyntax(path.join(MODULE_DIR, 'ios', 'VomoWeChat.podspec')).ok).toBe(true);
+    expect(isExactVersion(podDependencyVersion(podspec, 'WechatOpenSDK-XCFramework'))).toBe(true);
+  });
+
+  test.each([
+    ["s.dependency 'WechatOpenSDK-XCFramework', '2.0.9'", true],
+    ["s.dependency 'WechatOpenSDK-XCFramework', '= 2.0.9'", true],
+    ["s.dependency 'WechatOpenSDK-XCFramework', '~> 2.0'", false],
+    ["s.dependency 'WechatOpenSDK-XCFramework', '>= 2.0.4'", false],
+    ["s.dependency 'WechatOpenSDK-XCFramework'", false],
+    ["s.dependency 'WechatOpenSDK', '2.0.9'", false],
+  ])('%s pins exactly: %s', (line, exact) => {
+    expect(isExactVersion(podDependencyVersion(line, 'WechatOpenSDK-XCFramework'))).toBe(exact);
+  });
+
+  test('a broken podspec fails ruby -c', () => {
+    const dir = copyModule();
+    breakFile(path.join(dir, 'ios', 'VomoWeChat.podspec'), "s.version        = '1.0.0'", "s.version        = '1.0.0");
+    expect(rubySyntax(path.join(dir, 'ios', 'VomoWeChat.podspec')).ok).toBe(false);
+  });
+
+  test(`the Gradle default of the Android SDK is at least ${ANDROID_SDK_FLOOR}`, () => {
+    const version = gradleDefaultVersion(read(MODULE_DIR, 'android', 'build.gradle'), 'wechat-sdk-android');
+    expect(version).not.toBeNull();
+    expect(compareVersions(version ?? '0', ANDROID_SDK_FLOOR)).toBeGreaterThanOrEqual(0);
+  });
+
+  test.each([
+    [`implementation "x:wechat-sdk-android:\${findProperty('v') ?: '6.8.28'}"`, '6.8.28', -1],
+    [`implementation "x:wechat-sdk-android:\${findProperty('v') ?: '6.8.40'}"`, '6.8.40', 1],
+    ['implementation "x:wechat-sdk-android:6.8.38"', '6.8.38', 0],
+  ])('%s', (line, version, order) => {
+    expect(gradleDefaultVersion(line, 'wechat-sdk-android')).toBe(version);
+    expect(Math.sign(compareVersions(version, ANDROID_SDK_FLOOR))).toBe(order);
+  });
+});
+
+describe('the stubs declare what the installed expo-modules-core has', () => {
+  // EXPO_MODULES_CORE_DIR checks them against another release's unpacked package instead.
+  const core =
+    process.env.EXPO_MODULES_CORE_DIR ??
+    path.dirname(require.resolve('expo-modules-core/package.json', { paths: [ROOT] }));
+  const kotlin = path.join(core, 'android', 'src', 'main', 'java', 'expo', 'modules', 'kotlin');
+  const swiftDir = path.join(core, 'ios');
+  const sourcesOf = (dir: string, extension: string): string =>
+    fs
+      .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+      .filter((file) => file.endsWith(extension))
+      .map((file) => fs.readFileSync(path.join(dir, file), 'utf8'))
+      .join('\n');
+  let kotlinSources: string;
+  let swiftSources: string;
+  beforeAll(() => {
+    kotlinSources = sourcesOf(kotlin, '.kt');
+    swiftSources = sourcesOf(swiftDir, '.swift');
+  });
+
+  // Each line: a declaration that our Kotlin stubs or our Swift calls rely on, as the SDK's sources spell it.
+  test.each([
+    ['kotlin', /abstract class Module\b/],
+    ['kotlin', /fun sendEvent\(name: String, body: Bundle\?/],
+    ['kotlin', /abstract fun definition\(\): ModuleDefinitionData/],
+    ['kotlin', /inline fun Module\.ModuleDefinition\(crossinline block: ModuleDefinitionBuilder\.\(\) -> Unit\)/],
+    ['kotlin', /fun Name\(name: String\)/],
+    ['kotlin', /inline fun OnCreate\(crossinline body: \(\) -> Unit\)/],
+    ['kotlin', /inline fun OnDestroy\(crossinline body: \(\) -> Unit\)/],
+    ['kotlin', /fun Events\(vararg events: String\)/],
+    [
+      'kotlin',
+      /inline fun <reified R, reified P0, reified P1> AsyncFunction\(\s*name: String,\s*crossinline body: \(p0: P0, p1: P1\) -> R/,
+    ],
+    [
+      'kotlin',
+      /inline fun <reified R, reified P0, reified P1, reified P2> AsyncFunction\(\s*name: String,\s*crossinline body: \(p0: P0, p1: P1, p2: P2\) -> R/,
+    ],
+    ['kotlin', /fun runOnQueue\(queue: Queues\)/],
+    ['kotlin', /enum class Queues[^{]*\{\s*MAIN,/],
+    ['kotlin', /val reactContext: Context\?/],
+    ['kotlin', /class ReactContextLost : CodedException/],
+    ['kotlin', /open class CodedException\(\s*message: String\?,\s*cause: Throwable\? = null/],
+    ['swift', /public func Name\(_ name: String\)/],
+    ['swift', /public func Events\(_ names: String\.\.\.\)/],
+    ['swift', /public func OnCreate\(/],
+    ['swift', /public func OnDestroy\(/],
+    ['swift', /public func AsyncFunction<R, A0: AnyArgument, each A: AnyArgument>\(/],
+    ['swift', /public func runOnQueue\(_ queue: DispatchQueue\?\)/],
+    ['swift', /public func sendEvent\(_ eventName: String, _ body: \[String: Any\?\]/],
+    ['swift', /open var reason: String/],
+    ['swift', /public func resolve\(_ value: Any\? = nil\)/],
+    ['swift', /public func reject\(_ error: Exception\)/],
+    ['swift', /public typealias ExpoAppDelegateSubscriber = /],
+  ])('%s: %s', (language, declaration) => {
+    expect(language === 'kotlin' ? kotlinSources : swiftSources).toMatch(declaration);
+  });
+});

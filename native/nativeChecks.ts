@@ -1,0 +1,460 @@
+// What can be checked of the WeChat module's native code on a machine without Android SDK or Xcode: the Kotlin
+// compiles against declaration stubs, the Objective-C passes clang's syntax check against stubs, the Swift parses,
+// and the names that JavaScript relies on agree across the three languages.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Parser from 'web-tree-sitter';
+import ts from 'typescript';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const MODULE_DIR = path.join(ROOT, 'modules', 'wechat');
+export const STUBS_DIR = path.join(ROOT, 'native', 'stubs');
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const plugin = require('../plugins/withWeChat') as {
+  writeWXEntryActivity(androidProjectRoot: string, packageName: string): Promise<string>;
+};
+
+export interface Outcome {
+  ok: boolean;
+  output: string;
+}
+
+function run(command: string, args: string[], cwd = ROOT): Outcome {
+  const result = spawnSync(command, args, { cwd, encoding: 'utf8', timeout: 180_000 });
+  const missing = (result.error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
+  const hint = missing ? ` (${command} is missing: apt-get install -y default-jdk-headless kotlin clang ruby)` : '';
+  const output = `${result.stdout ?? ''}${result.stderr ?? ''}${result.error ? String(result.error) + hint : ''}`;
+  return { ok: result.status === 0, output };
+}
+
+function filesUnder(dir: string, extension: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) return filesUnder(file, extension);
+    return entry.name.endsWith(extension) ? [file] : [];
+  });
+}
+
+const scratchDirs: string[] = [];
+
+export function scratchDir(prefix: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  scratchDirs.push(dir);
+  return dir;
+}
+
+/** Removes every scratch folder of this run; the compiled stubs and fakes go with them. */
+export function removeScratchDirs(): void {
+  for (const dir of scratchDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  compiledStubs = null;
+  compiledFakes = null;
+}
+
+/** A copy of modules/wechat in which a test can break something on purpose. */
+export function copyModule(): string {
+  const dir = scratchDir('wechat-module-');
+  fs.cpSync(MODULE_DIR, dir, { recursive: true });
+  return dir;
+}
+
+/** Replaces one exact text in a file; a replacement that finds nothing is a broken test, not a passing one. */
+export function breakFile(file: string, from: string, to: string): void {
+  const text = fs.readFileSync(file, 'utf8');
+  if (!text.includes(from)) throw new Error(`${path.basename(file)} has no "${from}"`);
+  fs.writeFileSync(file, text.replace(from, to));
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Kotlin
+
+let compiledStubs: string | null = null;
+
+/** The stubs change only with this repository, so one compile serves every check of a run. */
+function androidStubClasspath(): string {
+  if (compiledStubs) return compiledStubs;
+  const out = scratchDir('wechat-stubs-');
+  const javaOut = path.join(out, 'java');
+  const kotlinOut = path.join(out, 'kotlin');
+  const stubs = path.join(STUBS_DIR, 'android');
+  const java = run('javac', ['-nowarn', '-d', javaOut, ...filesUnder(stubs, '.java')]);
+  if (!java.ok) throw new Error(`the Java stubs do not compile:\n${java.output}`);
+  const kotlin = run('kotlinc', ['-cp', javaOut, '-d', kotlinOut, ...filesUnder(stubs, '.kt')]);
+  if (!kotlin.ok) throw new Error(`the Kotlin stubs do not compile:\n${kotlin.output}`);
+  compiledStubs = `${javaOut}${path.delimiter}${kotlinOut}`;
+  return compiledStubs;
+}
+
+/** The entry activity exactly as prebuild writes it, for the given application id. */
+export async function generateEntryActivity(packageName: string): Promise<string> {
+  return plugin.writeWXEntryActivity(scratchDir('wechat-android-'), packageName);
+}
+
+/** Compiles the module's Kotlin (and extra files) against the stubs, warnings as errors; returns the class dir. */
+export function compileKotlin(moduleDir: string, extra: string[] = []): Outcome & { classes: string } {
+  const classes = scratchDir('wechat-classes-');
+  const sources = [...filesUnder(path.join(moduleDir, 'android', 'src'), '.kt'), ...extra];
+  const outcome = run('kotlinc', ['-Werror', '-cp', androidStubClasspath(), '-d', classes, ...sources]);
+  // The JVM's own notice about a deprecated flag of the compiler's launcher is not ours.
+  return { ...outcome, output: outcome.output.replace(/^.*-Xverify:none.*\n?/gm, ''), classes };
+}
+
+/** What the behaviour run printed, one "ok …" or "FAIL …" line per step. */
+export interface BehaviourRun extends Outcome {
+  steps: string[];
+}
+
+let compiledFakes: string | null = null;
+
+function androidFakeClasspath(): string {
+  if (compiledFakes) return compiledFakes;
+  const out = scratchDir('wechat-fakes-');
+  const fakes = path.join(ROOT, 'native', 'fakes', 'android');
+  const java = run('javac', ['-nowarn', '-d', out, ...filesUnder(fakes, '.java')]);
+  if (!java.ok) throw new Error(`the Java fakes do not compile:\n${java.output}`);
+  compiledFakes = out;
+  return out;
+}
+
+/**
+ * Compiles the module's Kotlin, the entry activity and native/behaviour against the fakes and runs the sign-in
+ * story on the JVM.
+ */
+export function runAndroidBehaviour(moduleDir: string, entryActivity: string): BehaviourRun {
+  const classes = scratchDir('wechat-behaviour-');
+  const fakes = androidFakeClasspath();
+  const sources = [
+    ...filesUnder(path.join(ROOT, 'native', 'fakes', 'android'), '.kt'),
+    ...filesUnder(path.join(moduleDir, 'android', 'src'), '.kt'),
+    entryActivity,
+    ...filesUnder(path.join(ROOT, 'native', 'behaviour'), '.kt'),
+  ];
+  const compiled = run('kotlinc', ['-cp', fakes, '-d', classes, ...sources]);
+  if (!compiled.ok) return { ...compiled, steps: [] };
+  const ran = run('kotlin', ['-cp', `${fakes}${path.delimiter}${classes}`, 'behaviour.WeChatModuleBehaviourKt']);
+  return { ...ran, steps: ran.output.split('\n').filter((line) => /^(ok|FAIL) /.test(line)) };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Objective-C
+
+export function checkObjectiveC(moduleDir: string): Outcome {
+  const sources = filesUnder(path.join(moduleDir, 'ios'), '.m');
+  return run('clang', [
+    '-fsyntax-only',
+    '-x',
+    'objective-c',
+    '-fobjc-arc',
+    '-fblocks',
+    '-fobjc-runtime=ios-16.4',
+    '-Wall',
+    '-Wextra',
+    '-Werror',
+    '-isystem',
+    path.join(STUBS_DIR, 'ios'),
+    '-I',
+    path.join(moduleDir, 'ios'),
+    ...sources,
+  ]);
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Swift
+
+let swift: Parser | null = null;
+
+async function swiftParser(): Promise<Parser> {
+  if (swift) return swift;
+  await Parser.init();
+  const language = await Parser.Language.load(require.resolve('tree-sitter-wasms/out/tree-sitter-swift.wasm'));
+  const parser = new Parser();
+  parser.setLanguage(language);
+  swift = parser;
+  return parser;
+}
+
+export async function parseSwift(source: string): Promise<Parser.SyntaxNode> {
+  return (await swiftParser()).parse(source).rootNode;
+}
+
+/** Where the tree has a syntax error, as "line:column", or null. */
+export function firstSyntaxError(node: Parser.SyntaxNode): string | null {
+  if (node.type === 'ERROR' || node.isMissing())
+    return `${node.startPosition.row + 1}:${node.startPosition.column + 1}`;
+  if (!node.hasError()) return null;
+  for (const child of node.children) {
+    const found = firstSyntaxError(child);
+    if (found) return found;
+  }
+  return null;
+}
+
+function descendants(node: Parser.SyntaxNode, type: string): Parser.SyntaxNode[] {
+  return node.descendantsOfType(type);
+}
+
+function child(node: Parser.SyntaxNode | null | undefined, type: string): Parser.SyntaxNode | undefined {
+  return node?.namedChildren.find((c) => c.type === type);
+}
+
+/** The public classes of a Swift file. */
+export function swiftPublicClasses(root: Parser.SyntaxNode): string[] {
+  return descendants(root, 'class_declaration')
+    .filter((decl) => /\b(public|open)\b/.test(child(decl, 'modifiers')?.text ?? ''))
+    .map((decl) => decl.childForFieldName('name')?.text ?? '');
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The module's shape in each language
+
+export interface ModuleFunction {
+  name: string;
+  /** Argument names (null where the language leaves it unnamed) and JavaScript types. */
+  args: { name: string | null; type: string }[];
+}
+
+export interface ModuleShape {
+  moduleName: string;
+  events: string[];
+  functions: ModuleFunction[];
+  /** Keys of the response event's body. */
+  responseKeys: string[];
+}
+
+const JS_TYPES: Record<string, string> = {
+  String: 'string',
+  Boolean: 'boolean',
+  Bool: 'boolean',
+  Int: 'number',
+  Double: 'number',
+  string: 'string',
+  boolean: 'boolean',
+  number: 'number',
+};
+
+function jsType(nativeType: string): string {
+  return JS_TYPES[nativeType.trim()] ?? `unmapped ${nativeType.trim()}`;
+}
+
+/** A string literal, or a constant declared in the same sources: `const val X = "…"` / `let x = "…"`. */
+function resolveString(expression: string, constants: Map<string, string>): string {
+  const literal = /^"([^"]*)"$/.exec(expression.trim());
+  if (literal) return literal[1];
+  return constants.get(expression.trim()) ?? `unresolved ${expression.trim()}`;
+}
+
+export function kotlinShape(sources: string[]): ModuleShape {
+  const all = sources.join('\n');
+  const constants = new Map(
+    [...all.matchAll(/const val (\w+)\s*=\s*("[^"]*")/g)].map((m) => [m[1], m[2].slice(1, -1)]),
+  );
+  const functions = [...all.matchAll(/AsyncFunction\("(\w+)"\)\s*\{([^}]*?)->/g)].map(([, name, params]) => ({
+    name,
+    args: params
+      .split(',')
+      .map((param) => param.split(':'))
+      .map(([argName, type]) => ({ name: argName.trim() === '_' ? null : argName.trim(), type: jsType(type ?? '') })),
+  }));
+  const bundle = /fun toBundle\([^)]*\)[^{]*\{([\s\S]*?)\n  \}/.exec(all)?.[1] ?? '';
+  return {
+    moduleName: resolveString(/\bName\(([^)]*)\)/.exec(all)?.[1] ?? '', constants),
+    events: [...all.matchAll(/\bEvents\(([^)]*)\)/g)].flatMap((m) =>
+      m[1].split(',').map((e) => resolveString(e, constants)),
+    ),
+    functions,
+    responseKeys: [...bundle.matchAll(/put\w+\("(\w+)"/g)].map((m) => m[1]).sort(),
+  };
+}
+
+function swiftStringArgument(call: Parser.SyntaxNode, constants: Map<string, string>): string {
+  const argument = descendants(child(call, 'call_suffix') ?? call, 'value_argument')[0];
+  const literal = argument && child(argument, 'line_string_literal');
+  if (literal) return literal.text.slice(1, -1);
+  return resolveString(argument?.text ?? '', constants);
+}
+
+function swiftCallee(call: Parser.SyntaxNode): string {
+  return call.namedChildren[0]?.text ?? '';
+}
+
+export async function swiftShape(source: string): Promise<ModuleShape> {
+  const root = await parseSwift(source);
+  const constants = new Map<string, string>();
+  for (const decl of root.namedChildren.filter((n) => n.type === 'property_declaration')) {
+    const name = decl.childForFieldName('name')?.text;
+    const value = child(decl, 'line_string_literal');
+    if (name && value) constants.set(name, value.text.slice(1, -1));
+  }
+  const calls = descendants(root, 'call_expression');
+  const named = (callee: string) => calls.filter((call) => swiftCallee(call) === callee);
+  const functions = named('AsyncFunction').map((call) => {
+    const lambda = child(child(call, 'call_suffix'), 'lambda_literal');
+    const params = child(child(lambda, 'lambda_function_type'), 'lambda_function_type_parameters')?.namedChildren ?? [];
+    return {
+      name: swiftStringArgument(call, constants),
+      args: params
+        .map((param) => ({ name: param.namedChildren[0]?.text ?? '', type: param.namedChildren[1]?.text ?? '' }))
+        // A trailing Promise is how Swift answers later; JavaScript does not pass it.
+        .filter((param, i, list) => !(i === list.length - 1 && param.type === 'Promise'))
+        .map((param) => ({ name: param.name, type: jsType(param.type) })),
+    };
+  });
+  const sendEvent = named('self?.sendEvent').concat(named('sendEvent'), named('self.sendEvent'));
+  const dictionary = sendEvent.map((call) => descendants(call, 'dictionary_literal')[0]).find(Boolean);
+  const keys = dictionary
+    ? dictionary.namedChildren.filter((_, i) => i % 2 === 0).map((key) => key.text.replace(/"/g, ''))
+    : [];
+  return {
+    moduleName: named('Name').map((call) => swiftStringArgument(call, constants))[0] ?? '',
+    events: named('Events').map((call) => swiftStringArgument(call, constants)),
+    functions,
+    responseKeys: keys.sort(),
+  };
+}
+
+/**
+ * The calls of the Swift code into the Objective-C bridge, as Swift names ("register(appId:universalLink:)"), with
+ * a trailing closure written as the last argument.
+ */
+export async function swiftBridgeCalls(source: string, className: string): Promise<string[]> {
+  const root = await parseSwift(source);
+  return descendants(root, 'call_expression')
+    .filter((call) => {
+      const target = call.namedChildren[0];
+      return target?.type === 'navigation_expression' && target.namedChildren[0]?.text === className;
+    })
+    .map((call) => {
+      const method = call.namedChildren[0].namedChildren[1]?.text.replace(/^\./, '') ?? '';
+      const suffix = child(call, 'call_suffix');
+      const labels = (child(suffix, 'value_arguments')?.namedChildren ?? [])
+        .filter((arg) => arg.type === 'value_argument')
+        .map((arg) => child(arg, 'value_argument_label')?.text ?? '_');
+      const trailing = suffix ? suffix.namedChildren.some((c) => c.type === 'lambda_literal') : false;
+      return `${method}(${[...labels, ...(trailing ? ['*'] : [])].map((l) => `${l}:`).join('')})`;
+    });
+}
+
+/** The Swift names that an Objective-C header gives its methods with NS_SWIFT_NAME. */
+export function headerSwiftNames(header: string): string[] {
+  return [...header.matchAll(/NS_SWIFT_NAME\(([^)]*\))\)/g)].map((m) => m[1].replace(/\s/g, ''));
+}
+
+/** Whether a Swift call (with "*:" for a trailing closure) reaches a method of the header. */
+export function callMatches(call: string, declared: string[]): boolean {
+  if (declared.includes(call.replace('(*:)', '()'))) return true;
+  if (!call.includes('*:')) return declared.includes(call);
+  // A trailing closure fills the method's last parameter, whatever its label.
+  const prefix = call.slice(0, call.indexOf('*:'));
+  return declared.some((name) => name.startsWith(prefix) && /^\w+:\)$/.test(name.slice(prefix.length)));
+}
+
+export function typeScriptShape(source: string): ModuleShape {
+  const file = ts.createSourceFile('wechat.ts', source, ts.ScriptTarget.Latest, true);
+  const constants = new Map<string, string>();
+  let moduleName = '';
+  const functions: ModuleFunction[] = [];
+  const responseKeys: string[] = [];
+  let events: string[] = [];
+  const visit = (node: ts.Node) => {
+    if (ts.isVariableDeclaration(node) && node.initializer && ts.isStringLiteral(node.initializer)) {
+      constants.set(node.name.getText(), node.initializer.text);
+    }
+    if (ts.isCallExpression(node) && node.expression.getText() === 'requireOptionalNativeModule') {
+      const [name] = node.arguments;
+      if (name && ts.isStringLiteral(name)) moduleName = name.text;
+    }
+    if (ts.isInterfaceDeclaration(node) && node.name.text === 'NativeWeChatModule') {
+      for (const member of node.members) {
+        if (!ts.isMethodSignature(member)) continue;
+        const name = member.name.getText();
+        if (name === 'addListener') {
+          const eventType = member.parameters[0]?.type;
+          events = eventType ? [eventType.getText()] : [];
+          continue;
+        }
+        functions.push({
+          name,
+          args: member.parameters.map((p) => ({ name: p.name.getText(), type: jsType(p.type?.getText() ?? '') })),
+        });
+      }
+    }
+    if (ts.isInterfaceDeclaration(node) && node.name.text === 'NativeResponse') {
+      for (const member of node.members) if (member.name) responseKeys.push(member.name.getText());
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return {
+    moduleName,
+    events: events.map((type) => {
+      const literal = /^'([^']*)'$/.exec(type);
+      if (literal) return literal[1];
+      return constants.get(type.replace(/^typeof\s+/, '')) ?? `unresolved ${type}`;
+    }),
+    functions,
+    responseKeys: responseKeys.sort(),
+  };
+}
+
+/** The differences between two shapes, in words; empty when they agree. */
+export function shapeDifferences(a: ModuleShape, b: ModuleShape, [nameA, nameB]: [string, string]): string[] {
+  const differences: string[] = [];
+  const say = (what: string, x: unknown, y: unknown) => differences.push(`${what}: ${nameA} ${x}, ${nameB} ${y}`);
+  if (a.moduleName !== b.moduleName) say('module name', a.moduleName, b.moduleName);
+  if (a.events.join() !== b.events.join()) say('events', a.events, b.events);
+  if (a.responseKeys.join() !== b.responseKeys.join()) say('response keys', a.responseKeys, b.responseKeys);
+  const names = new Set([...a.functions, ...b.functions].map((f) => f.name));
+  for (const name of names) {
+    const fa = a.functions.find((f) => f.name === name);
+    const fb = b.functions.find((f) => f.name === name);
+    if (!fa || !fb) {
+      say(`function ${name}`, fa ? 'has it' : 'lacks it', fb ? 'has it' : 'lacks it');
+      continue;
+    }
+    const argsA = fa.args.map((arg) => arg.type).join();
+    const argsB = fb.args.map((arg) => arg.type).join();
+    if (argsA !== argsB) say(`${name} argument types`, `(${argsA})`, `(${argsB})`);
+    fa.args.forEach((arg, i) => {
+      const other = fb.args[i];
+      if (other && arg.name && other.name && arg.name !== other.name)
+        say(`${name} argument ${i + 1}`, arg.name, other.name);
+    });
+  }
+  return differences;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Pins
+
+export function podDependencyVersion(podspec: string, pod: string): string | null {
+  const pattern = new RegExp(`s\\.dependency\\s+'${pod.replace(/[-.]/g, '\\$&')}'\\s*(?:,\\s*'([^']*)')?`);
+  const match = pattern.exec(podspec);
+  return match ? (match[1] ?? '') : null;
+}
+
+/** "1.2.3" or "= 1.2.3": one release, nothing that floats. */
+export function isExactVersion(requirement: string | null): boolean {
+  return requirement !== null && /^(=\s*)?\d+\.\d+\.\d+$/.test(requirement.trim());
+}
+
+export function gradleDefaultVersion(gradle: string, artifact: string): string | null {
+  const line = gradle.split('\n').find((l) => l.includes(`${artifact}:`) && !l.trim().startsWith('//'));
+  return line ? (/\?:\s*'([^']+)'/.exec(line)?.[1] ?? /:(\d+\.\d+\.\d+)["']/.exec(line)?.[1] ?? null) : null;
+}
+
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map(Number);
+  const pb = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
+}
+
+export function rubySyntax(file: string): Outcome {
+  return run('ruby', ['-c', file]);
+}

@@ -1,0 +1,45 @@
+@file:Suppress("FunctionName", "UNUSED_PARAMETER")
+
+package expo.modules.kotlin.modules
+
+import android.os.Bundle
+import expo.modules.kotlin.AppContext
+import expo.modules.kotlin.functions.AsyncFunctionComponent
+
+abstract class Module {
+  val appContext: AppContext
+    get() = throw NotImplementedError()
+
+  fun sendEvent(name: String, body: Bundle? = Bundle.EMPTY): Unit = throw NotImplementedError()
+
+  fun sendEvent(name: String, body: Map<String, Any?>): Unit = throw NotImplementedError()
+
+  abstract fun definition(): ModuleDefinitionData
+}
+
+class ModuleDefinitionData
+
+inline fun Module.ModuleDefinition(crossinline block: ModuleDefinitionBuilder.() -> Unit): ModuleDefinitionData =
+  throw NotImplementedError()
+
+open class ObjectDefinitionBuilder {
+  fun Events(vararg events: String): Unit = throw NotImplementedError()
+
+  inline fun <reified R, reified P0, reified P1> AsyncFunction(
+    name: String,
+    crossinline body: (p0: P0, p1: P1) -> R
+  ): AsyncFunctionComponent = throw NotImplementedError()
+
+  inline fun <reified R, reified P0, reified P1, reified P2> AsyncFunction(
+    name: String,
+    crossinline body: (p0: P0, p1: P1, p2: P2) -> R
+  ): AsyncFunctionComponent = throw NotImplementedError()
+}
+
+class ModuleDefinitionBuilder : ObjectDefinitionBuilder() {
+  fun Name(name: String): Unit = throw NotImplementedError()
+
+  inline fun OnCreate(crossinline body: () -> Unit): Unit = throw NotImplementedError()
+
+  inline fun OnDestroy(crossinline body: () -> Unit): Unit = throw NotImplementedError()
+}

@@ -1,0 +1,59 @@
+// Builds the Android and iOS JavaScript bundles (Hermes bytecode) the way a release build does, so that an import
+// that only one platform can resolve (a web-only module in shared code, a phone-only one on the web) fails here.
+// `node scripts/export-phones.mjs [outDir]` prints each bundle's size; a failed or overlong build exits non-zero.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const PHONE_PLATFORMS = ['android', 'ios'];
+export const PHONES_DIST = '.e2e-dist-phones';
+/** Both platforms take about 45 s here together; a hang must not hold up the test run. */
+const EXPORT_TIMEOUT_MS = 240_000;
+/** The first bytes of every Hermes bytecode file. */
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+/** @param {string} outDir */
+export function exportPhoneBundles(outDir = PHONES_DIST) {
+  const args = ['expo', 'export', ...PHONE_PLATFORMS.flatMap((p) => ['--platform', p]), '--output-dir', outDir];
+  const result = spawnSync('npx', [...args, '--clear'], {
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    encoding: 'utf8',
+    timeout: EXPORT_TIMEOUT_MS,
+    killSignal: 'SIGKILL',
+  });
+  if (result.error) throw new Error(`phone export did not finish: ${result.error.message}`);
+  if (result.status !== 0) throw new Error(`phone export failed:\n${result.stdout}\n${result.stderr}`);
+  return phoneBundles(outDir);
+}
+
+/**
+ * The bundle of each platform in an export, with its size; throws when one is missing or is not Hermes bytecode.
+ * @param {string} outDir
+ * @returns {{ platform: string, file: string, bytes: number }[]}
+ */
+export function phoneBundles(outDir = PHONES_DIST) {
+  return PHONE_PLATFORMS.map((platform) => {
+    const dir = join(outDir, '_expo', 'static', 'js', platform);
+    const files = existsSync(dir) ? readdirSync(dir).filter((name) => name.endsWith('.hbc')) : [];
+    if (files.length !== 1) throw new Error(`expected one ${platform} .hbc bundle in ${dir}, found ${files.length}`);
+    const file = join(dir, files[0]);
+    if (!readFileSync(file).subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC)) {
+      throw new Error(`${file} is not Hermes bytecode`);
+    }
+    return { platform, file, bytes: statSync(file).size };
+  });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const started = Date.now();
+  try {
+    for (const bundle of exportPhoneBundles(process.argv[2])) {
+      console.log(`ok   ${bundle.platform} bundle ${(bundle.bytes / 1024).toFixed(0)} KB (${bundle.file})`);
+    }
+    console.log(`phone bundles built in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}
