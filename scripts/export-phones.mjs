@@ -8,22 +8,26 @@ import { fileURLToPath } from 'node:url';
 
 export const PHONE_PLATFORMS = ['android', 'ios'];
 export const PHONES_DIST = '.e2e-dist-phones';
-/** Both platforms take about 45 s here together; a hang must not hold up the test run. */
+/** Each platform takes about 25 s here; a hang must not hold up the test run. */
 const EXPORT_TIMEOUT_MS = 240_000;
 /** The first bytes of every Hermes bytecode file. */
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
 /** @param {string} outDir */
 export function exportPhoneBundles(outDir = PHONES_DIST) {
-  const args = ['expo', 'export', ...PHONE_PLATFORMS.flatMap((p) => ['--platform', p]), '--output-dir', outDir];
-  const result = spawnSync('npx', [...args, '--clear'], {
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    encoding: 'utf8',
-    timeout: EXPORT_TIMEOUT_MS,
-    killSignal: 'SIGKILL',
-  });
-  if (result.error) throw new Error(`phone export did not finish: ${result.error.message}`);
-  if (result.status !== 0) throw new Error(`phone export failed:\n${result.stdout}\n${result.stderr}`);
+  // One platform at a time: both in one export doubles the bundler's peak memory, and on a loaded machine Node 24
+  // has been seen to abort with V8 out of zone memory.
+  for (const platform of PHONE_PLATFORMS) {
+    const args = ['expo', 'export', '--platform', platform, '--output-dir', join(outDir, platform), '--clear'];
+    const result = spawnSync('npx', args, {
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      encoding: 'utf8',
+      timeout: EXPORT_TIMEOUT_MS,
+      killSignal: 'SIGKILL',
+    });
+    if (result.error) throw new Error(`${platform} export did not finish: ${result.error.message}`);
+    if (result.status !== 0) throw new Error(`${platform} export failed:\n${result.stdout}\n${result.stderr}`);
+  }
   return phoneBundles(outDir);
 }
 
@@ -34,7 +38,7 @@ export function exportPhoneBundles(outDir = PHONES_DIST) {
  */
 export function phoneBundles(outDir = PHONES_DIST) {
   return PHONE_PLATFORMS.map((platform) => {
-    const dir = join(outDir, '_expo', 'static', 'js', platform);
+    const dir = join(outDir, platform, '_expo', 'static', 'js', platform);
     const files = existsSync(dir) ? readdirSync(dir).filter((name) => name.endsWith('.hbc')) : [];
     if (files.length !== 1) throw new Error(`expected one ${platform} .hbc bundle in ${dir}, found ${files.length}`);
     const file = join(dir, files[0]);
