@@ -77,15 +77,24 @@ function httpFetch(
 let webRoot: string;
 let server: Server;
 let settings: ReturnType<typeof readSettings>;
+/** The exchange's secret in these tests; only the server side ever holds it. */
+const APP_SECRET = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
+/** The stand-in open platform, behind the exchange. */
+let platformBase: string;
+/** A hashed bundle, as Expo names them. */
+const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 
 beforeAll(async () => {
   webRoot = mkdtempSync(path.join(tmpdir(), 'demo-web-'));
   writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>app</title><div id="root"></div>');
   mkdirSync(path.join(webRoot, 'assets'));
   writeFileSync(path.join(webRoot, 'assets', 'app.js'), 'console.log("app");');
-  server = await startDemoServer({ webRoot, faults: true, log, env: {} });
+  mkdirSync(path.join(webRoot, path.dirname(BUNDLE)), { recursive: true });
+  writeFileSync(path.join(webRoot, BUNDLE), `var app = ${JSON.stringify('x'.repeat(4000))};`);
+  server = await startDemoServer({ webRoot, faults: true, log, env: { WECHAT_APP_SECRET: APP_SECRET } });
+  platformBase = `${server.url}/open-platform`;
   settings = readSettings({}, { port: server.port });
-  secrets.add(settings.wechatAppSecret);
+  secrets.add(APP_SECRET);
 });
 
 afterAll(async () => {
@@ -97,9 +106,24 @@ afterEach(async () => {
   await httpFetch(`${server.url}/__faults`, { method: 'DELETE' });
 });
 
-let codeCount = 0;
-function newCode(): string {
-  const code = `code${++codeCount}x${Math.random().toString(36).slice(2, 10)}`;
+/** Asks the server's WeChat side for a code, as the browser's WeChat stand-in does. */
+async function issueCode(base = server.url, appid = settings.wechatAppId): Promise<string> {
+  const response = await httpFetch(`${base}/__wechat/authorize`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ appid }),
+  });
+  expect(response.status).toBe(200);
+  const { code } = (await response.json()) as { code: string };
+  expect(code).toMatch(/^[0-9a-f]{32}$/);
+  secrets.add(code);
+  return code;
+}
+
+/** A code of the right look that the server never issued. */
+let madeUpCount = 0;
+function madeUpCode(): string {
+  const code = `${(++madeUpCount).toString(16).padStart(4, '0')}${'ab'.repeat(14)}`;
   secrets.add(code);
   return code;
 }
@@ -110,29 +134,37 @@ function apiUrl(base: string, route: string, params: Record<string, string | und
   return url.href;
 }
 
-/** The query of a correct code exchange, with some parts replaced. */
-function tokenQuery(overrides: Record<string, string | undefined> = {}) {
+/** The query of a correct code exchange at the platform, with some parts replaced. */
+async function tokenQuery(overrides: Record<string, string | undefined> = {}) {
   return {
     appid: settings.wechatAppId,
-    secret: settings.wechatAppSecret,
-    code: newCode(),
+    secret: APP_SECRET,
+    code: await issueCode(),
     grant_type: 'authorization_code',
     ...overrides,
   };
 }
 
-/** Calls the open platform; like the real one it answers HTTP 200 with JSON, errors included. */
-async function platform(route: string, params: Record<string, string | undefined>, base = server.url): Promise<Json> {
-  const response = await httpFetch(apiUrl(base, route, params));
+/** The same as the app sends it to the exchange: the platform's keys in order, the secret empty. */
+async function appQuery(overrides: Record<string, string | undefined> = {}) {
+  return tokenQuery({ secret: '', ...overrides });
+}
+
+/**
+ * Calls the open platform (or the exchange in front of it); like the real one it answers HTTP 200 with JSON,
+ * errors included, and no page of another origin may read it.
+ */
+async function platform(route: string, params: Record<string, string | undefined>, base = platformBase): Promise<Json> {
+  const response = await httpFetch(apiUrl(`${base}/`, route.slice(1), params));
   expect(response.status).toBe(200);
-  expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  expect(response.headers.get('access-control-allow-origin')).toBeNull();
   const body = (await response.json()) as Json;
   for (const key of ['access_token', 'refresh_token']) if (typeof body[key] === 'string') secrets.add(body[key]);
   return body;
 }
 
-async function signIn(base = server.url, query = tokenQuery()) {
-  const token = await platform('/sns/oauth2/access_token', query, base);
+async function signIn(base = platformBase, query?: Record<string, string | undefined>) {
+  const token = await platform('/sns/oauth2/access_token', query ?? (await tokenQuery()), base);
   expect(token).toMatchObject({ access_token: expect.any(String), openid: expect.any(String) });
   return token as { access_token: string; openid: string; unionid: string };
 }
@@ -251,7 +283,7 @@ describe('the web app', () => {
 
 describe('open platform: code exchange', () => {
   it('hands out a token for a fresh code', async () => {
-    const token = await platform('/sns/oauth2/access_token', tokenQuery());
+    const token = await platform('/sns/oauth2/access_token', await tokenQuery());
     expect(token).toEqual({
       access_token: expect.any(String),
       expires_in: 7200,
@@ -273,6 +305,7 @@ describe('open platform: code exchange', () => {
     ['no code', 41008, { code: undefined }],
     ['an empty code', 41008, { code: '' }],
     ['a code with a space', 40029, { code: 'not a code' }],
+    ['a made-up code', 40029, { code: madeUpCode() }],
     ['a wrong appid', 40013, { appid: 'wx0000000000000000' }],
     ['no appid', 41002, { appid: undefined }],
     ['a wrong secret', 40125, { secret: '0'.repeat(32) }],
@@ -280,25 +313,77 @@ describe('open platform: code exchange', () => {
     ['grant_type client_credential', 40002, { grant_type: 'client_credential' }],
     ['no grant_type', 40002, { grant_type: undefined }],
   ])('refuses %s with HTTP 200 and errcode %i', async (_case, errcode, overrides) => {
-    const body = await platform('/sns/oauth2/access_token', tokenQuery(overrides));
+    const body = await platform('/sns/oauth2/access_token', await tokenQuery(overrides));
     expect(body).toEqual({ errcode, errmsg: expect.any(String) });
   });
 
-  it('takes each code once: a reused code is 40029', async () => {
-    const query = tokenQuery();
-    await signIn(server.url, query);
+  it('takes each code once: a reused code is 40029, however many sign-ins came between', async () => {
+    const query = await tokenQuery();
+    await signIn(platformBase, query);
+    for (let i = 0; i < 20; i++) await signIn();
     expect(await platform('/sns/oauth2/access_token', query)).toMatchObject({ errcode: 40029 });
   });
 
-  it('checks the app id and secret of the build-time settings in process.env', async () => {
+  it('a code failed for another reason stays good; a HEAD request is refused and spends nothing', async () => {
+    const query = await tokenQuery();
+    expect(await platform('/sns/oauth2/access_token', { ...query, grant_type: 'x' })).toMatchObject({ errcode: 40002 });
+    const head = await httpFetch(apiUrl(`${platformBase}/`, 'sns/oauth2/access_token', query), { method: 'HEAD' });
+    expect(head.status).toBe(405);
+    expect(head.headers.get('allow')).toBe('GET');
+    await signIn(platformBase, query);
+  });
+
+  it('refuses a code past its lifetime, and codes for another app', async () => {
+    const quick = await startDemoServer({
+      webRoot,
+      log,
+      env: { WECHAT_APP_SECRET: APP_SECRET },
+      codeLifetimeSeconds: 1,
+    });
+    try {
+      const code = await issueCode(quick.url);
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      const query = { ...(await tokenQuery()), code };
+      expect(await platform('/sns/oauth2/access_token', query, `${quick.url}/open-platform`)).toMatchObject({
+        errcode: 40029,
+      });
+      const other = await httpFetch(`${quick.url}/__wechat/authorize`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ appid: 'wx0000000000000000' }),
+      });
+      expect(other.status).toBe(400);
+      expect(await other.json()).not.toHaveProperty('code');
+    } finally {
+      await quick.close();
+    }
+  });
+
+  it('issues codes only to a JSON POST', async () => {
+    for (const init of [
+      { method: 'GET' },
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/plain' },
+        body: JSON.stringify({ appid: settings.wechatAppId }),
+      },
+    ]) {
+      const response = await httpFetch(`${server.url}/__wechat/authorize`, init);
+      expect(response.status).toBeGreaterThanOrEqual(400);
+      expect(await response.text()).not.toMatch(/"code"/);
+    }
+  });
+
+  it('checks the app id of the build-time settings in process.env', async () => {
     const saved = { ...process.env };
     process.env.EXPO_PUBLIC_WECHAT_APP_ID = 'wx00112233445566aa';
-    process.env.EXPO_PUBLIC_WECHAT_APP_SECRET = ''; // no secret: the app signs in without one
     const other = await startDemoServer({ webRoot, log });
     try {
-      const own = { appid: 'wx00112233445566aa', secret: undefined };
-      await signIn(other.url, tokenQuery(own));
-      expect(await platform('/sns/oauth2/access_token', tokenQuery(), other.url)).toMatchObject({ errcode: 40013 });
+      const own = { appid: 'wx00112233445566aa', secret: '', code: await issueCode(other.url, 'wx00112233445566aa') };
+      await signIn(other.url, await appQuery(own));
+      expect(await platform('/sns/oauth2/access_token', await appQuery(), other.url)).toMatchObject({
+        errcode: 40013,
+      });
     } finally {
       process.env = saved;
       await other.close();
@@ -340,7 +425,7 @@ describe('open platform: user info', () => {
   it('refuses a token past its lifetime with 42001', async () => {
     const shortLived = await startDemoServer({ webRoot, log, env: {}, tokenLifetimeSeconds: 1 });
     try {
-      const token = await signIn(shortLived.url);
+      const token = await signIn(shortLived.url, await appQuery({ code: await issueCode(shortLived.url) }));
       const query = { access_token: token.access_token, openid: token.openid };
       expect(await platform('/sns/userinfo', query, shortLived.url)).toMatchObject({ nickname: '沃摩体验官' });
       await new Promise((resolve) => setTimeout(resolve, 1100));
@@ -350,13 +435,11 @@ describe('open platform: user info', () => {
     }
   });
 
-  it('answers a CORS preflight', async () => {
-    const response = await httpFetch(`${server.url}/sns/userinfo`, {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:19006', 'Access-Control-Request-Method': 'GET' },
-    });
-    expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  it('builds the avatar address from its own origin, not from the Host it is asked with', async () => {
+    const token = await signIn();
+    const url = apiUrl(`${platformBase}/`, 'sns/userinfo', { access_token: token.access_token, openid: token.openid });
+    const user = (await (await httpFetch(url, { headers: { Host: `localhost:${server.port}` } })).json()) as Json;
+    expect(user.headimgurl).toBe(`${server.url}/demo/avatar.png`);
   });
 });
 
@@ -490,36 +573,40 @@ describe('fault injection', () => {
     ['userinfo', 'notJson', 200, '<html>oops</html>'],
   ])('%s %s: HTTP %i with HTML', async (endpoint, fault, status, text) => {
     const token = await signIn();
+    const code = await tokenQuery();
     await setFaults({ [endpoint]: fault });
-    const route = endpoint === 'token' ? '/sns/oauth2/access_token' : '/sns/userinfo';
-    const query = endpoint === 'token' ? tokenQuery() : { access_token: token.access_token, openid: token.openid };
-    const response = await httpFetch(apiUrl(server.url, route, query));
+    const route = endpoint === 'token' ? 'sns/oauth2/access_token' : 'sns/userinfo';
+    const query = endpoint === 'token' ? code : { access_token: token.access_token, openid: token.openid };
+    const response = await httpFetch(apiUrl(`${platformBase}/`, route, query));
     expect(response.status).toBe(status);
     expect(await response.text()).toContain(text);
   });
 
   it.each(['token', 'userinfo'])('%s errcode: HTTP 200 with an errcode body', async (endpoint) => {
     const token = await signIn();
+    const query = await tokenQuery();
     await setFaults({ [endpoint]: 'errcode' });
     const body =
       endpoint === 'token'
-        ? await platform('/sns/oauth2/access_token', tokenQuery())
+        ? await platform('/sns/oauth2/access_token', query)
         : await platform('/sns/userinfo', { access_token: token.access_token, openid: token.openid });
     expect(body).toEqual({ errcode: expect.any(Number), errmsg: expect.any(String) });
     expect(body.errcode).not.toBe(0);
   });
 
   it('token hang: no answer until the caller gives up; cleared, it answers again', async () => {
+    const query = await tokenQuery();
     await setFaults({ token: 'hang' });
-    const url = apiUrl(server.url, '/sns/oauth2/access_token', tokenQuery());
+    const url = apiUrl(`${platformBase}/`, 'sns/oauth2/access_token', query);
     await expect(httpFetch(url, { timeoutMs: 300 })).rejects.toThrow('no answer');
     await httpFetch(`${server.url}/__faults`, { method: 'DELETE' });
     await signIn();
   });
 
   it('wrongTypes: a token without openid, a profile with a text sex and a numeric nickname', async () => {
+    const query = await tokenQuery();
     await setFaults({ token: 'wrongTypes' });
-    const token = await platform('/sns/oauth2/access_token', tokenQuery());
+    const token = await platform('/sns/oauth2/access_token', query);
     expect(token).toMatchObject({ access_token: expect.any(String), expires_in: 7200 });
     expect(token).not.toHaveProperty('openid');
     await setFaults({ token: null, userinfo: 'wrongTypes' });
@@ -554,8 +641,8 @@ describe('the command line', () => {
       const url = /Serving the app at (http:\/\/127\.0\.0\.1:\d+\/)\n/.exec(output)?.[1];
       expect(url).toBeDefined();
       expect(await (await httpFetch(`${url}somewhere`)).text()).toContain('<div id="root"></div>');
-      const query = tokenQuery();
-      await signIn(new URL(url as string).origin, query);
+      const origin = new URL(url as string).origin;
+      await signIn(origin, await appQuery({ code: await issueCode(origin) }));
     } finally {
       child.kill('SIGTERM');
     }
