@@ -196,9 +196,11 @@ function LoginScreen() {
   return <Text>login screen</Text>;
 }
 const HomeScreen = () => <Text>home screen</Text>;
+const DocumentScreen = () => <Text>document screen</Text>;
 const routes = [
   { name: RouteNames.login, builder: LoginScreen },
   { name: RouteNames.home, builder: HomeScreen },
+  { name: RouteNames.webView, builder: DocumentScreen },
 ];
 
 async function openLogin(): Promise<WxLoginLogic> {
@@ -282,9 +284,9 @@ describe('a sign-in against the open platform', () => {
     );
     const back = Nav.back;
     spies.push(jest.spyOn(Nav, 'back').mockImplementation(() => (events.push('overlay closed'), back())));
-    const offNamed = Nav.offNamed;
+    const offAllNamed = Nav.offAllNamed;
     spies.push(
-      jest.spyOn(Nav, 'offNamed').mockImplementation((name) => (events.push(`replace ${name}`), offNamed(name))),
+      jest.spyOn(Nav, 'offAllNamed').mockImplementation((name) => (events.push(`replace ${name}`), offAllNamed(name))),
     );
     const seen: (readonly string[])[] = [];
     const unwatch = routeStack.subscribe(() => seen.push(routeStack.peek()));
@@ -394,6 +396,20 @@ const answer =
     return true;
   };
 
+/** A JSON answer of `size` bytes sent in pieces, with no Content-Length to go by. */
+const chunked =
+  (path: string, size: number): Override =>
+  (requested, res) => {
+    if (requested !== path) return false;
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    const head = '{"openid":"o1","nickname":"';
+    const filler = 'y'.repeat(size - head.length - 2);
+    for (let at = 0; at < filler.length; at += 8192)
+      res.write(at === 0 ? head + filler.slice(0, 8192) : filler.slice(at, at + 8192));
+    res.end('"}');
+    return true;
+  };
+
 const TOKEN = '/sns/oauth2/access_token';
 const PROFILE = '/sns/userinfo';
 
@@ -435,6 +451,14 @@ describe('a sign-in that fails', () => {
       false,
     ],
     ['a profile answer of JSON null', { override: answer(PROFILE, 200, 'null') }, failed, 2, false],
+    [
+      'a profile answer of 6 MB',
+      { override: answer(PROFILE, 200, JSON.stringify({ openid: 'o1', nickname: 'x'.repeat(6_000_000) })) },
+      failed,
+      2,
+      false,
+    ],
+    ['a profile answer over 64 KB without a length', { override: chunked(PROFILE, 70 * 1024) }, failed, 2, false],
     ['a token request that never answers', { fault: { token: 'hang' } }, offline, 1, false],
     ['a profile request that never answers', { fault: { userinfo: 'hang' } }, offline, 2, false],
     ['no server listening', { deadServer: true }, offline, 0, false],
@@ -489,3 +513,57 @@ async function closedOrigin(): Promise<string> {
   await new Promise((resolve) => probe.close(resolve));
   return `http://127.0.0.1:${port}`;
 }
+
+describe('a sign-in that the user walks away from', () => {
+  // Time enough to walk away before the held answer comes.
+  beforeEach(() => {
+    timeoutMs = 5000;
+  });
+  afterEach(() => {
+    timeoutMs = 400;
+  });
+
+  /** Starts a sign-in whose profile request hangs, waits for the overlay, then goes back and opens a document. */
+  async function walkAway(logic: WxLoginLogic): Promise<{ running: Promise<void> }> {
+    await faults({ userinfo: 'hang' });
+    const code = await freshCode();
+    let running: Promise<void> = Promise.resolve();
+    await act(async () => {
+      running = logic.getAccessToken(code);
+    });
+    for (let i = 0; i < 100 && !exchanges.some((e) => e.path === PROFILE); i++) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    }
+    expect(routeStack.peek()).toEqual([RouteNames.login, DIALOG_ROUTE]);
+    await act(async () => Nav.back());
+    await act(async () => Nav.toNamed(RouteNames.webView, { title: '用户协议', url: 'user_agreement.html' }));
+    expect(routeStack.peek()).toEqual([RouteNames.login, RouteNames.webView]);
+    // Wrapped: an async function would wait for a promise it returns.
+    return { running };
+  }
+
+  it('a late success puts home in place of everything, the document opened meanwhile included', async () => {
+    const logic = await openLogin();
+    const { running } = await walkAway(logic);
+    await act(async () => {
+      await nodeFetch!(`${demo.url}/__faults`, { method: 'DELETE' });
+      await running;
+    });
+    expect(routeStack.peek()).toEqual([RouteNames.home]);
+    expect(screen.getByText('home screen')).toBeTruthy();
+    expect(loading.loadingShown).toBe(false);
+  });
+
+  it('a late failure leaves the document and the login screen where they are, and only tells the user', async () => {
+    const logic = await openLogin();
+    const { running } = await walkAway(logic);
+    await act(async () => {
+      await faults({ userinfo: '500' });
+      await running;
+    });
+    expect(routeStack.peek()).toEqual([RouteNames.login, RouteNames.webView]);
+    expect(screen.getByText('document screen')).toBeTruthy();
+    expect(toasts).toEqual([SIGN_IN_FAILED_TOAST]);
+    expect(SpUtil.getString(SpKeys.userInfo)).toBe('');
+  });
+});
