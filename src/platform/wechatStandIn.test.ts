@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import type { WeChatResponse } from '@/platform/wechatTypes';
 import { createWeChatBridge } from '@/platform/wechat';
 import {
   emitWeChatResponse,
@@ -101,7 +102,7 @@ describe('codes from the code source', () => {
     let give: (code: string) => void = () => {};
     setWeChatStandInCodeSource(() => new Promise((resolve) => (give = resolve)));
     const bridge = createWeChatBridge();
-    const got: { code?: string }[] = [];
+    const got: WeChatResponse[] = [];
     bridge.addResponseListener((r) => got.push(r));
     await bridge.sendAuthRequest({ scope: 'snsapi_userinfo', state: 'w', nonAutomatic: false });
     await jest.advanceTimersByTimeAsync(1000);
