@@ -159,11 +159,12 @@ describe('the default build', () => {
     const files = builtFiles();
     const bundles = files.filter((file) => file.name.endsWith('.js'));
     expect(bundles.length).toBeGreaterThan(0);
+    // The settings are embedded as JSON inside a string of the bundle, so their quotes may be escaped.
     const settings = bundles.flatMap((file) => [
-      ...file.text.matchAll(/wechatAppSecret["']?\s*:\s*("[^"]*"|'[^']*')/g),
+      ...file.text.matchAll(/wechatAppSecret\\?["']\s*:\s*\\?["']([^"'\\]*)\\?["']/g),
     ]);
     expect(settings.length).toBeGreaterThan(0);
-    expect(settings.map((match) => match[1])).toEqual(settings.map(() => '""'));
+    expect(settings.map((match) => match[1])).toEqual(settings.map(() => ''));
     for (const file of files) expect(file.text).not.toContain(exchangeSecret());
   });
 });
