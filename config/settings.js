@@ -208,7 +208,7 @@ function readExchangeSettings(env) {
   if (!platform || !secureOrLoopback(platform) || platform.search || platform.hash) {
     throw new SettingsError('WECHAT_PLATFORM_BASE', 'must be an https URL (http only for 127.0.0.1 or localhost)');
   }
-  const port = readPort(env.PORT, { fallback: 8090 });
+  const port = readPort(env.PORT, { fallback: 8090, allowZero: true });
   const host = (env.HOST ?? '127.0.0.1').trim();
   if (!/^[0-9a-zA-Z.:-]+$/.test(host)) throw new SettingsError('HOST', 'must be an address to listen on');
   const allowedHosts = list(env.ALLOWED_HOSTS);

@@ -391,6 +391,46 @@ describe('open platform: code exchange', () => {
   });
 });
 
+describe('open platform: bounded', () => {
+  it('keeps at most its cap of codes and of tokens, letting the oldest go first', async () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { createOpenPlatform, MAX_CODES, MAX_TOKENS } =
+      require('./openPlatform.cjs') as typeof import('./openPlatform.cjs');
+    const { createFaults } = require('./faults.cjs') as typeof import('./faults.cjs');
+    const express = require('express') as typeof import('express');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    const appId = settings.wechatAppId;
+    const platformHere = createOpenPlatform({
+      appId,
+      appSecret: APP_SECRET,
+      origin: () => 'http://127.0.0.1',
+      faults: createFaults(false),
+    });
+    const listener = express().use(platformHere.api).listen(0, '127.0.0.1');
+    await new Promise((resolve) => listener.once('listening', resolve));
+    const base = `http://127.0.0.1:${(listener.address() as import('node:net').AddressInfo).port}`;
+    try {
+      const oldest = platformHere.issueCode(appId);
+      for (let i = 0; i < MAX_CODES + 20; i++) platformHere.issueCode(appId);
+      expect(platformHere.sizes().codes).toBe(MAX_CODES);
+      // Not through platform(): these tokens never pass a logged server, and thousands of them would slow the log check.
+      const ask = async (route: string, params: Record<string, string>) =>
+        (await (await httpFetch(apiUrl(`${base}/`, route, params))).json()) as Json;
+      const exchange = (code: string) =>
+        ask('sns/oauth2/access_token', { appid: appId, secret: APP_SECRET, code, grant_type: 'authorization_code' });
+      expect(await exchange(oldest)).toMatchObject({ errcode: 40029 });
+
+      const first = (await exchange(platformHere.issueCode(appId))) as { access_token: string; openid: string };
+      for (let i = 0; i < MAX_TOKENS; i++) await exchange(platformHere.issueCode(appId));
+      expect(platformHere.sizes().tokens).toBe(MAX_TOKENS);
+      const query = { access_token: first.access_token, openid: first.openid };
+      expect(await ask('sns/userinfo', query)).toMatchObject({ errcode: 40001 });
+    } finally {
+      await new Promise((resolve) => listener.close(resolve));
+    }
+  });
+});
+
 describe('open platform: user info', () => {
   it('describes the demo user to the holder of a token', async () => {
     const token = await signIn();
@@ -440,6 +480,143 @@ describe('open platform: user info', () => {
     const url = apiUrl(`${platformBase}/`, 'sns/userinfo', { access_token: token.access_token, openid: token.openid });
     const user = (await (await httpFetch(url, { headers: { Host: `localhost:${server.port}` } })).json()) as Json;
     expect(user.headimgurl).toBe(`${server.url}/demo/avatar.png`);
+  });
+});
+
+describe('who may call', () => {
+  const routes = ['/', `/${BUNDLE}`, '/video/1.mp4', '/sns/userinfo', '/open-platform/sns/userinfo', '/__faults'];
+
+  it.each([
+    ['another name', 'evil.example', 421],
+    ['another name on our port', 'evil.example:PORT', 421],
+    ['our address on another port', '127.0.0.1:1', 421],
+    ['a rebound name', 'rebind.127.0.0.1.nip.io:PORT', 421],
+    ['our port behind a user part', `x@127.0.0.1:PORT`, 421],
+  ])('a request for %s (Host %j) is refused on every route', async (_case, host, status) => {
+    for (const route of routes) {
+      const response = await httpFetch(`${server.url}${route}`, {
+        headers: { Host: host.replace('PORT', String(server.port)) },
+      });
+      expect([route, response.status]).toEqual([route, status]);
+      expect(await response.text()).not.toMatch(/root|errcode|video/);
+    }
+  });
+
+  it.each(['127.0.0.1', 'localhost'])('answers to its own port under the name %s', async (name) => {
+    const response = await httpFetch(`${server.url}/`, { headers: { Host: `${name}:${server.port}` } });
+    expect(response.status).toBe(200);
+  });
+
+  it('sends no CORS header, and refuses what a page of another origin sends, preflights included', async () => {
+    const foreign = { Origin: 'http://127.0.0.1:1' };
+    const before = await (await httpFetch(`${server.url}/__faults`)).json();
+    const attempts = [
+      httpFetch(`${server.url}/${BUNDLE}`, { headers: foreign }),
+      httpFetch(`${server.url}/sns/userinfo`, {
+        method: 'OPTIONS',
+        headers: { ...foreign, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'x-a' },
+      }),
+      httpFetch(`${server.url}/__faults`, { method: 'POST', headers: foreign, body: '{"video":{"*":"404"}}' }),
+      httpFetch(`${server.url}/__wechat/authorize`, {
+        method: 'POST',
+        headers: { ...foreign, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ appid: settings.wechatAppId }),
+      }),
+    ];
+    for (const response of await Promise.all(attempts)) {
+      expect(response.status).toBe(403);
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+      expect(response.headers.get('access-control-allow-headers')).toBeNull();
+    }
+    expect(await (await httpFetch(`${server.url}/__faults`)).json()).toEqual(before);
+    // The app's own origin is welcome.
+    const own = await httpFetch(`${server.url}/__faults/stats`, { headers: { Origin: server.url } });
+    expect(own.status).toBe(200);
+    expect(own.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('lets only configured origins read, and only with GET', async () => {
+    const other = await startDemoServer({ webRoot, log, env: {}, allowedOrigins: ['https://app.example.com'] });
+    try {
+      const allowed = await httpFetch(`${other.url}/video/2.mp4`, { headers: { Origin: 'https://app.example.com' } });
+      expect(allowed.status).toBe(200);
+      expect(allowed.headers.get('access-control-allow-origin')).toBe('https://app.example.com');
+      const preflight = await httpFetch(`${other.url}/sns/userinfo`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'https://app.example.com', 'Access-Control-Request-Method': 'GET' },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-methods')).toBe('GET,HEAD');
+      const stranger = await httpFetch(`${other.url}/video/2.mp4`, { headers: { Origin: 'https://other.example' } });
+      expect(stranger.status).toBe(403);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('headers', () => {
+  it('index.html: a content security policy the app passes under, no sniffing, no framing by others, no-cache', async () => {
+    const response = await httpFetch(`${server.url}/`);
+    const policy = Object.fromEntries(
+      (response.headers.get('content-security-policy') ?? '')
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+    expect(policy).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'object-src': ["'none'"],
+      'frame-ancestors': ["'self'"],
+      'base-uri': ["'self'"],
+    });
+    expect(policy['script-src']).not.toContain("'unsafe-eval'");
+    expect(policy['script-src']).not.toContain("'unsafe-inline'");
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(response.headers.get('cache-control')).toBe('no-cache');
+    expect(response.headers.get('x-powered-by')).toBeNull();
+  });
+
+  it.each([
+    [BUNDLE, 'public, max-age=31536000, immutable'],
+    ['assets/app.js', 'no-cache'],
+    ['me/settings', 'no-cache'],
+  ])('/%s is cached as %j', async (route, cacheControl) => {
+    const response = await httpFetch(`${server.url}/${route}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it.each([
+    ['gzip', 'gzip'],
+    ['br', 'br'],
+    ['br, gzip', 'br'],
+  ])('compresses the app for Accept-Encoding %s', async (accepted, used) => {
+    const response = await httpFetch(`${server.url}/${BUNDLE}`, { headers: { 'Accept-Encoding': accepted } });
+    expect(response.headers.get('content-encoding')).toBe(used);
+    expect((await response.bytes()).length).toBeLessThan(1000);
+  });
+
+  it('clips: stored and checked again, a 304 for a copy still good, ranges as before', async () => {
+    const first = await httpFetch(`${server.url}/video/5.mp4`, { headers: { 'Accept-Encoding': 'gzip, br' } });
+    expect(first.headers.get('cache-control')).toBe('public, no-cache');
+    expect(first.headers.get('content-encoding')).toBeNull();
+    const etag = first.headers.get('etag') as string;
+    const lastModified = first.headers.get('last-modified') as string;
+    expect(etag).toBeTruthy();
+    expect(lastModified).toBeTruthy();
+    const conditions: Record<string, string>[] = [{ 'If-None-Match': etag }, { 'If-Modified-Since': lastModified }];
+    for (const condition of conditions) {
+      const again = await httpFetch(`${server.url}/video/5.mp4`, { headers: condition });
+      expect(again.status).toBe(304);
+      expect((await again.bytes()).length).toBe(0);
+    }
+    const range = await httpFetch(`${server.url}/video/5.mp4`, { headers: { Range: 'bytes=10-19', 'If-Range': etag } });
+    expect(range.status).toBe(206);
+    expect((await range.bytes()).equals(clipBytes(5).subarray(10, 20))).toBe(true);
   });
 });
 
@@ -648,6 +825,29 @@ describe('the command line', () => {
     }
     expect(await exited).toBe(0);
     for (const secret of secrets) expect(output).not.toContain(secret);
+  });
+});
+
+describe('the command line refuses a bad port', () => {
+  it.each([
+    ['PORT=abc', { PORT: 'abc' }, [], /^PORT must be a whole number from 0 to 65535/],
+    ['PORT=70000', { PORT: '70000' }, [], /^PORT must be a whole number from 0 to 65535/],
+    ['--port 1.5', {}, ['--port', '1.5'], /^--port must be a whole number/],
+  ])('%s: exits 2 with a message naming it', async (_case, env, args, message) => {
+    const child = spawn(process.execPath, [path.join(__dirname, 'demoServer.mjs'), '--web-root', webRoot, ...args], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^(EXPO_PUBLIC_|PORT$)/.test(name))),
+        ...env,
+      } as NodeJS.ProcessEnv,
+    });
+    let output = '';
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const timer = setTimeout(() => child.kill('SIGTERM'), 5000);
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    clearTimeout(timer);
+    expect(code).toBe(2);
+    expect(output).toMatch(message);
   });
 });
 

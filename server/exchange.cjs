@@ -16,6 +16,13 @@ const MAX_ANSWER_BYTES = 64 * 1024;
 /** The longest query taken from the app: codes and tokens are short. */
 const MAX_QUERY_CHARS = 2048;
 
+/** Timeouts reject with a DOMException, which need not be an Error of this realm. */
+function timedOut(/** @type {unknown} */ error) {
+  return (
+    typeof error === 'object' && error !== null && /** @type {{ name?: unknown }} */ (error).name === 'TimeoutError'
+  );
+}
+
 class UpstreamError extends Error {
   /** @param {'timeout' | 'network' | 'status' | 'size' | 'format'} kind */
   constructor(kind) {
@@ -90,14 +97,14 @@ function createExchange(options) {
         headers: { Accept: 'application/json' },
       });
     } catch (error) {
-      throw new UpstreamError(error instanceof Error && error.name === 'TimeoutError' ? 'timeout' : 'network');
+      throw new UpstreamError(timedOut(error) ? 'timeout' : 'network');
     }
     let body;
     try {
       body = await readCapped(response, maxAnswerBytes);
     } catch (error) {
       if (error instanceof UpstreamError) throw error;
-      throw new UpstreamError(error instanceof Error && error.name === 'TimeoutError' ? 'timeout' : 'network');
+      throw new UpstreamError(timedOut(error) ? 'timeout' : 'network');
     }
     if (response.status !== 200) throw new UpstreamError('status');
     let json;
