@@ -898,9 +898,9 @@ describe('logging', () => {
     expect(logLines.some((line) => line.startsWith('GET /video/9.mp4 aborted'))).toBe(true);
     expect(secrets.size).toBeGreaterThan(20);
     const printed = [...logLines, ...consoleSpies.flatMap((spy) => spy.mock.calls.map((call) => call.join(' ')))];
-    for (const line of printed) {
-      for (const secret of secrets) expect(line).not.toContain(secret);
-      expect(line).not.toContain('?');
-    }
+    // One text for the secrets (none holds a line break), so thousands of them stay quick to look for.
+    const all = printed.join('\n');
+    for (const secret of secrets) expect(all).not.toContain(secret);
+    for (const line of printed) expect(line).not.toContain('?');
   });
 });

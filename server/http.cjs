@@ -77,8 +77,9 @@ function hostAndOriginGuard(guard) {
 
 /**
  * Security headers. The policy is the least the web app runs under: its own scripts only; inline styles, which
- * react-native-web and the entry page's reset use; pictures, media and calls to this origin and the configured
- * API and video origins; frames only from this origin (the document screen), and framing only by it.
+ * react-native-web and the entry page's reset use (without them the layout falls apart); pictures from this
+ * origin; media and calls to it and to the configured API and video origins; frames only from this origin (the
+ * document screen), and framing only by it.
  * @param {{ connect?: string[], media?: string[], hsts?: boolean }} [extra]
  */
 function securityHeaders(extra = {}) {
@@ -91,7 +92,7 @@ function securityHeaders(extra = {}) {
         'default-src': ["'self'"],
         'script-src': ["'self'"],
         'style-src': ["'self'", "'unsafe-inline'"],
-        'img-src': ["'self'", 'data:', 'blob:', ...media],
+        'img-src': ["'self'", 'data:', 'blob:'],
         'font-src': ["'self'", 'data:'],
         'media-src': ["'self'", 'blob:', ...media],
         'connect-src': ["'self'", ...new Set([...connect, ...media])],

@@ -27,16 +27,23 @@ export type CodeSource = () => Promise<string>;
 
 /** Asks the demo server, as WeChat asks its own servers, for a code issued to this app. */
 export const askDemoServer: CodeSource = async () => {
-  const response = await fetch(`${config.wechatApiBase.replace(/\/+$/, '')}${AUTHORIZE_PATH}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ appid: config.wechatAppId }),
-    signal: AbortSignal.timeout(CODE_TIMEOUT_MS),
-  });
-  if (!response.ok) throw new Error(`no code: HTTP ${response.status}`);
-  const { code } = (await response.json()) as { code?: unknown };
-  if (typeof code !== 'string' || code === '') throw new Error('no code in the answer');
-  return code;
+  // A timer of our own: not every JavaScript engine the app runs on has AbortSignal.timeout.
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), CODE_TIMEOUT_MS);
+  try {
+    const response = await fetch(`${config.wechatApiBase.replace(/\/+$/, '')}${AUTHORIZE_PATH}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ appid: config.wechatAppId }),
+      signal: controller.signal,
+    });
+    if (!response.ok) throw new Error(`no code: HTTP ${response.status}`);
+    const { code } = (await response.json()) as { code?: unknown };
+    if (typeof code !== 'string' || code === '') throw new Error('no code in the answer');
+    return code;
+  } finally {
+    clearTimeout(timer);
+  }
 };
 
 let codeSource: CodeSource = askDemoServer;
