@@ -3,10 +3,11 @@
 //   screens   src/routes/ (root, route table), src/SplashPage, src/HomePage, src/page/ (but page/utils)
 //   view      src/view/: reusable components
 //   logic     src/logic/, src/controller/, src/bean/, src/mock/: state and rules
-//   shared    src/page/utils/ (preferences, log, toast, loading), src/style/, src/config.ts, and the route names
+//   shared    src/page/utils/ (preferences, log, toast, loading), src/style/, and the route names
 //   core      src/core/: navigation, registry, observable values
 //   platform  src/platform/: one adapter per platform service, with .web twins
-//   base      src/core/base/: tiny helpers with no imports of ours, usable from every layer
+//   base      src/core/base/: tiny helpers, and src/config.ts (the build-time settings), with no imports of ours,
+//             usable from every layer
 // Each layer imports only from the layers below it. Test code (src/testing/, src/controller/testing/, *.test.*)
 // is never imported by app code, but for the one test-build installer that main.tsx calls.
 
@@ -15,10 +16,10 @@ const ROUTE_NAMES = '^src/routes/routeNames\\.ts$';
 const SCREENS = '^src/(routes/(?!routeNames\\.ts$)|SplashPage\\.tsx|HomePage\\.tsx|page/(?!utils/))';
 const VIEW = '^src/view/';
 const LOGIC = '^src/(logic|controller|bean|mock)/';
-const SHARED = `^src/(page/utils/|style/|config\\.ts$)|${ROUTE_NAMES}`;
+const SHARED = `^src/(page/utils/|style/)|${ROUTE_NAMES}`;
 const CORE = '^src/core/(?!base/)';
 const PLATFORM = '^src/platform/';
-const BASE = '^src/core/base/';
+const BASE = '^src/(core/base/|config\\.ts$)';
 const TEST_CODE = '(^src/testing/|^src/controller/testing/|\\.test\\.tsx?$)';
 const INSTALLER = '^src/testing/install(\\.web)?\\.ts$';
 
@@ -42,7 +43,7 @@ module.exports = {
     upward('route-names-import-nothing', { path: ROUTE_NAMES }, ['^src/']),
     upward('core-imports-shared-or-above', layer(CORE), [SHARED, LOGIC, VIEW, SCREENS]),
     upward('platform-imports-core-or-above', layer(PLATFORM), [CORE, SHARED, LOGIC, VIEW, SCREENS]),
-    upward('base-imports-nothing-of-ours', layer(BASE), ['^src/(?!core/base/)']),
+    upward('base-imports-nothing-of-ours', layer(BASE), ['^src/(?!core/base/|config\\.ts$)']),
     {
       name: 'nothing-imports-the-entry',
       severity: 'error',

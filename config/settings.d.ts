@@ -10,7 +10,22 @@ export interface Settings {
   testHooks: boolean;
 }
 export class SettingsError extends Error {
+  constructor(variable: string, rule: string);
   variable: string;
 }
 export function readSettings(env: Record<string, string | undefined>, options?: { port?: number }): Settings;
 export function demoDefaults(port: number): Record<string, string>;
+export interface ExchangeSettings {
+  appId: string;
+  appSecret: string;
+  platformBase: string;
+  port: number;
+  host: string;
+  allowedHosts: string[];
+  allowedOrigins: string[];
+  trustProxy: number;
+  rateLimit: number;
+}
+export function readExchangeSettings(env: Record<string, string | undefined>): ExchangeSettings;
+export function readPort(text: string | undefined, options?: { allowZero?: boolean; fallback?: number }): number;
+export const SECRET_FORM: RegExp;

@@ -1,7 +1,8 @@
 // @ts-check
-// Build-time settings: the one place that reads them from the environment, checks their form and fills in the
-// defaults of the local demo. app.config.ts hands the result to the app; the demo server reads it too, so the
-// stand-in open platform and the app always agree on the id and secret.
+// Settings: the one place that reads them from the environment, checks their form and fills in the defaults of the
+// local demo. The build-time ones go through app.config.ts into the app; the demo server reads them too, so the
+// stand-in open platform and the app always agree on the id (and, in the demo's direct mode, the secret). The
+// exchange server's own settings (the app secret among them) are read here as well, but never reach a build.
 
 /**
  * @typedef {object} Settings
@@ -24,7 +25,8 @@ function demoDefaults(port) {
     EXPO_PUBLIC_WECHAT_APP_ID: 'wx5f3a9c1e7b2d4086',
     EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: 'https://vomo.example.com/wechat/',
     EXPO_PUBLIC_WECHAT_API_BASE: origin,
-    EXPO_PUBLIC_WECHAT_APP_SECRET: '3c9e1f7a5b2d4c8e6f0a1b3d5e7f9a2c',
+    // No secret in the app: the demo server's exchange adds it, as a real deployment's exchange server does.
+    EXPO_PUBLIC_WECHAT_APP_SECRET: '',
     EXPO_PUBLIC_VIDEO_BASE_URL: `${origin}/video/`,
     EXPO_PUBLIC_CONTACT_URL:
       'https://qm.qq.com/cgi-bin/qm/qr?_wv=1027&k=vomo-demo&authKey=vomo-demo&noverify=0&group_code=123456789',
@@ -51,9 +53,30 @@ function parseUrl(text) {
   }
 }
 
+/**
+ * PORT of the local demo services: a whole number from 1 to 65535 (0, "any free port", only where allowed).
+ * @param {string | undefined} text
+ * @param {{ allowZero?: boolean, fallback?: number }} [options]
+ */
+function readPort(text, options = {}) {
+  const { allowZero = false, fallback = 8080 } = options;
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = text.trim();
+  const port = Number(value);
+  if (!/^[0-9]{1,5}$/.test(value) || port > 65535 || (port === 0 && !allowZero)) {
+    throw new SettingsError('PORT', `must be a whole number from ${allowZero ? 0 : 1} to 65535`);
+  }
+  return port;
+}
+
+/** @param {URL} url */
+function isLoopback(url) {
+  return LOOPBACK_HOSTS.has(url.hostname);
+}
+
 /** https anywhere, plain http only towards this machine (the demo services). */
 function secureOrLoopback(/** @type {URL} */ url) {
-  return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname));
+  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url));
 }
 
 /**
@@ -63,7 +86,7 @@ function secureOrLoopback(/** @type {URL} */ url) {
  * @returns {Settings}
  */
 function readSettings(env, options = {}) {
-  const defaults = demoDefaults(options.port ?? (Number(env.PORT) || 8080));
+  const defaults = demoDefaults(options.port ?? readPort(env.PORT));
   /** @param {keyof ReturnType<typeof demoDefaults>} name */
   const get = (name) => {
     const value = env[name];
@@ -93,6 +116,16 @@ function readSettings(env, options = {}) {
   const wechatAppSecret = get('EXPO_PUBLIC_WECHAT_APP_SECRET');
   if (wechatAppSecret !== '' && !/^[0-9a-f]{32}$/.test(wechatAppSecret)) {
     throw new SettingsError('EXPO_PUBLIC_WECHAT_APP_SECRET', 'must be 32 lowercase hexadecimal digits, or empty');
+  }
+  // Whatever is in a build can be read out of it. Only the demo's direct mode, against the stand-in on this
+  // machine, may carry one.
+  if (wechatAppSecret !== '' && !isLoopback(apiBase)) {
+    throw new SettingsError(
+      'EXPO_PUBLIC_WECHAT_APP_SECRET',
+      'must be empty when EXPO_PUBLIC_WECHAT_API_BASE is not on this machine: a secret in the app can be read ' +
+        'out of it. Run the exchange server (server/exchangeServer.mjs) with WECHAT_APP_SECRET in its own ' +
+        'environment and point EXPO_PUBLIC_WECHAT_API_BASE at it; see "Deploying the exchange server" in README.md',
+    );
   }
 
   const videoBaseUrl = get('EXPO_PUBLIC_VIDEO_BASE_URL');
@@ -142,4 +175,76 @@ function readSettings(env, options = {}) {
   };
 }
 
-module.exports = { readSettings, SettingsError, demoDefaults };
+/**
+ * @typedef {object} ExchangeSettings
+ * @property {string} appId the app id whose secret this server holds
+ * @property {string} appSecret
+ * @property {string} platformBase where the two requests are forwarded, without a trailing slash
+ * @property {number} port
+ * @property {string} host the address to listen on
+ * @property {string[]} allowedHosts Host names (with port) besides the listening address, e.g. the public name
+ * @property {string[]} allowedOrigins origins of web builds served elsewhere that may call this server
+ * @property {number} trustProxy how many reverse proxies stand in front (their X-Forwarded-For is believed)
+ * @property {number} rateLimit requests per minute per client
+ */
+
+const SECRET_FORM = /^[0-9a-f]{32}$/;
+
+/** @param {string | undefined} text */
+function list(text) {
+  return (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+/**
+ * The exchange server's settings. The secret is required: it lives only in this server's environment.
+ * @param {Record<string, string | undefined>} env
+ * @returns {ExchangeSettings}
+ */
+function readExchangeSettings(env) {
+  const appId = (env.WECHAT_APP_ID ?? '').trim();
+  if (!/^wx[0-9a-fA-F]{16}$/.test(appId)) {
+    throw new SettingsError('WECHAT_APP_ID', 'must be "wx" followed by 16 hexadecimal digits');
+  }
+  const appSecret = (env.WECHAT_APP_SECRET ?? '').trim();
+  if (!SECRET_FORM.test(appSecret)) {
+    throw new SettingsError('WECHAT_APP_SECRET', 'must be the 32 lowercase hexadecimal digits of the app secret');
+  }
+  const platform = parseUrl((env.WECHAT_PLATFORM_BASE ?? 'https://api.weixin.qq.com').trim());
+  if (!platform || !secureOrLoopback(platform) || platform.search || platform.hash) {
+    throw new SettingsError('WECHAT_PLATFORM_BASE', 'must be an https URL (http only for 127.0.0.1 or localhost)');
+  }
+  const port = readPort(env.PORT, { fallback: 8090, allowZero: true });
+  const host = (env.HOST ?? '127.0.0.1').trim();
+  if (!/^[0-9a-zA-Z.:-]+$/.test(host)) throw new SettingsError('HOST', 'must be an address to listen on');
+  const allowedHosts = list(env.ALLOWED_HOSTS);
+  if (!allowedHosts.every((name) => /^[0-9a-zA-Z.-]+(:[0-9]{1,5})?$/.test(name))) {
+    throw new SettingsError('ALLOWED_HOSTS', 'must be host names, each with an optional :port, separated by commas');
+  }
+  const allowedOrigins = list(env.ALLOWED_ORIGINS);
+  if (!allowedOrigins.every((origin) => parseUrl(origin)?.origin === origin)) {
+    throw new SettingsError('ALLOWED_ORIGINS', 'must be origins like https://app.example.com, separated by commas');
+  }
+  const trustProxyText = (env.TRUST_PROXY ?? '0').trim();
+  if (!/^[0-9]$/.test(trustProxyText)) throw new SettingsError('TRUST_PROXY', 'must be a number of proxies, 0 to 9');
+  const rateLimitText = (env.RATE_LIMIT ?? '30').trim();
+  const rateLimit = Number(rateLimitText);
+  if (!/^[0-9]{1,6}$/.test(rateLimitText) || rateLimit < 1) {
+    throw new SettingsError('RATE_LIMIT', 'must be a number of requests per minute, at least 1');
+  }
+  return {
+    appId,
+    appSecret,
+    platformBase: platform.href.replace(/\/+$/, ''),
+    port,
+    host,
+    allowedHosts,
+    allowedOrigins,
+    trustProxy: Number(trustProxyText),
+    rateLimit,
+  };
+}
+
+module.exports = { readSettings, readExchangeSettings, readPort, SettingsError, demoDefaults, SECRET_FORM };

@@ -1,4 +1,4 @@
-import { readSettings } from './settings';
+import { readExchangeSettings, readSettings } from './settings';
 
 const good = readSettings({});
 
@@ -52,10 +52,86 @@ describe('build-time settings', () => {
     expect(() => readSettings({ EXPO_PUBLIC_TEST_HOOKS: value })).toThrow(/^EXPO_PUBLIC_TEST_HOOKS /);
   });
 
+  it('holds no app secret by default; one is taken only towards this machine (the demo direct mode)', () => {
+    expect(good.wechatAppSecret).toBe('');
+    const secret = '3c9e1f7a5b2d4c8e6f0a1b3d5e7f9a2c';
+    expect(readSettings({ EXPO_PUBLIC_WECHAT_APP_SECRET: secret }).wechatAppSecret).toBe(secret);
+    expect(
+      readSettings({ EXPO_PUBLIC_WECHAT_APP_SECRET: secret, EXPO_PUBLIC_WECHAT_API_BASE: 'http://localhost:9000' })
+        .wechatAppSecret,
+    ).toBe(secret);
+    for (const base of ['https://api.weixin.qq.com', 'https://exchange.example.com']) {
+      expect(() => readSettings({ EXPO_PUBLIC_WECHAT_APP_SECRET: secret, EXPO_PUBLIC_WECHAT_API_BASE: base })).toThrow(
+        /^EXPO_PUBLIC_WECHAT_APP_SECRET must be empty .* exchange server \(server\/exchangeServer\.mjs\)/,
+      );
+    }
+  });
+
+  it.each(['abc', '70000', '0', '-1', '1.5', '80 80'])('PORT=%j stops the build, naming PORT', (port) => {
+    expect(() => readSettings({ PORT: port })).toThrow(/^PORT must be a whole number from 1 to 65535$/);
+  });
+
   it('never puts the offending value in the message', () => {
     const secret = 'ABCDEF0123456789ABCDEF0123456789';
     expect(() => readSettings({ EXPO_PUBLIC_WECHAT_APP_SECRET: secret })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining(secret) }),
     );
+  });
+});
+
+describe('exchange server settings', () => {
+  const base = { WECHAT_APP_ID: 'wx00112233445566aa', WECHAT_APP_SECRET: '00112233445566778899aabbccddeeff' };
+
+  it('defaults to the real platform, on 127.0.0.1 behind a proxy of yours', () => {
+    expect(readExchangeSettings(base)).toEqual({
+      appId: 'wx00112233445566aa',
+      appSecret: '00112233445566778899aabbccddeeff',
+      platformBase: 'https://api.weixin.qq.com',
+      port: 8090,
+      host: '127.0.0.1',
+      allowedHosts: [],
+      allowedOrigins: [],
+      trustProxy: 0,
+      rateLimit: 30,
+    });
+    expect(
+      readExchangeSettings({
+        ...base,
+        WECHAT_PLATFORM_BASE: 'http://127.0.0.1:8080/open-platform',
+        ALLOWED_HOSTS: 'sns.example.com, sns.example.com:8443',
+        ALLOWED_ORIGINS: 'https://app.example.com',
+        TRUST_PROXY: '1',
+        RATE_LIMIT: '10',
+      }),
+    ).toMatchObject({
+      platformBase: 'http://127.0.0.1:8080/open-platform',
+      allowedHosts: ['sns.example.com', 'sns.example.com:8443'],
+      allowedOrigins: ['https://app.example.com'],
+      trustProxy: 1,
+      rateLimit: 10,
+    });
+  });
+
+  it.each([
+    ['WECHAT_APP_ID', undefined],
+    ['WECHAT_APP_SECRET', undefined],
+    ['WECHAT_APP_SECRET', 'ABCDEF0123456789ABCDEF0123456789'],
+    ['WECHAT_PLATFORM_BASE', 'http://api.weixin.qq.com'],
+    ['WECHAT_PLATFORM_BASE', 'not a url'],
+    ['PORT', 'abc'],
+    ['ALLOWED_HOSTS', 'https://sns.example.com'],
+    ['ALLOWED_ORIGINS', 'https://app.example.com/path'],
+    ['TRUST_PROXY', 'yes'],
+    ['RATE_LIMIT', '0'],
+  ])('%s = %j stops the server, naming the variable and not its value', (variable, value) => {
+    const env: Record<string, string | undefined> = { ...base, [variable]: value };
+    let message = '';
+    try {
+      readExchangeSettings(env);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(new RegExp(`^${variable} `));
+    if (value) expect(message).not.toContain(value);
   });
 });

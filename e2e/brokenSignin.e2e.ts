@@ -4,7 +4,7 @@ import { launch, openApp, routeStack, waitForRoute } from './harness';
 import {
   currentUser,
   DEMO_NICKNAME,
-  demoSettings,
+  exchangeSecret,
   faults,
   faultStats,
   resetFaultStats,
@@ -47,6 +47,13 @@ const ROUTE_FAULTS = {
   emptyBody: (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: '' }),
   jsonNull: (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: 'null' }),
   notFound: (route: Route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{}' }),
+  // 6 MB of profile: refused unread, so it neither fills storage nor the console.
+  huge: (route: Route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ openid: 'o1', nickname: '沃摩'.repeat(1_000_000), headimgurl: 'x'.repeat(3_000_000) }),
+    }),
 };
 
 interface Case {
@@ -72,6 +79,7 @@ const CASES: Case[] = [
   { endpoint: 'userinfo', fault: 'refused', toast: NETWORK_FAILED_TOAST },
   { endpoint: 'userinfo', fault: 'reset', toast: NETWORK_FAILED_TOAST },
   { endpoint: 'userinfo', fault: 'notFound', toast: SIGN_IN_FAILED_TOAST },
+  { endpoint: 'userinfo', fault: 'huge', toast: SIGN_IN_FAILED_TOAST },
 ];
 
 const PATHS: Record<Endpoint, string> = { token: TOKEN_PATH, userinfo: USERINFO_PATH };
@@ -147,10 +155,13 @@ describe('signing in while the open platform misbehaves', () => {
     // (query included) as their source, which no page code can change.
     await traffic.settled();
     const printed = consoleLines.join('\n');
-    const secrets = [demoSettings().wechatAppSecret, ...traffic.codes(), ...traffic.tokens()];
+    const secrets = [exchangeSecret(), ...traffic.codes(), ...traffic.tokens()];
     expect(traffic.codes()).toHaveLength(2);
     for (const secret of secrets) expect(printed).not.toContain(secret);
     expect(pageErrors(consoleLines)).toEqual([]);
+    // A few lines per attempt, whatever the answer was.
+    expect(consoleLines.length).toBeLessThan(100);
+    expect(consoleLines.join('\n').length).toBeLessThan(64 * 1024);
     await context.close();
   });
 });

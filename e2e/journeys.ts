@@ -20,6 +20,13 @@ export function demoSettings() {
   return readSettings({ PORT: new URL(baseUrl()).port });
 }
 
+/** The app secret the demo's exchange holds for this run; the app never has it. */
+export function exchangeSecret(): string {
+  const secret = process.env.E2E_APP_SECRET;
+  if (!secret) throw new Error('E2E_APP_SECRET is not set: run the browser suite through its Jest config');
+  return secret;
+}
+
 export const tickBox = (page: Page) => page.getByRole('checkbox', { name: AGREEMENT });
 export const signInButton = (page: Page) => page.getByRole('button', { name: '微信登录' });
 export const ticked = async (page: Page) => (await tickBox(page).getAttribute('aria-checked')) === 'true';

@@ -1,6 +1,7 @@
 import type { Browser, Page, Request } from 'playwright-core';
 
 import { baseUrl, launch, openApp, routeStack, waitForRoute } from './harness';
+import { exchangeSecret } from './journeys';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { readSettings } = require('../config/settings.js') as typeof import('../config/settings');
@@ -100,9 +101,11 @@ describe('signing in with WeChat in the browser', () => {
     expect(requests).toEqual([]);
 
     await signIn(page, requests);
-    const { wechatAppId, wechatAppSecret } = settings();
+    const { wechatAppId } = settings();
     const [token, profile] = requests;
     expect([...token!.searchParams.keys()]).toEqual(['appid', 'secret', 'code', 'grant_type']);
+    // Left empty: the exchange adds the secret, which the app never holds.
+    expect(token!.searchParams.get('secret')).toBe('');
     expect(token!.searchParams.get('appid')).toBe(wechatAppId);
     expect(token!.searchParams.get('grant_type')).toBe('authorization_code');
     expect([...profile!.searchParams.keys()]).toEqual(['access_token', 'openid']);
@@ -138,7 +141,7 @@ describe('signing in with WeChat in the browser', () => {
 
     // No secret, code or token reached the console.
     const secrets = [
-      wechatAppSecret,
+      exchangeSecret(),
       ...requests.flatMap((url) => [url.searchParams.get('code'), url.searchParams.get('access_token')]),
     ].filter((value): value is string => !!value);
     expect(secrets.length).toBeGreaterThanOrEqual(5);

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -477,8 +477,18 @@ describe('About page', () => {
   });
 });
 
+/** The built address of a shipped document, whose file name carries its content hash. */
+function shippedDocument(name: string): string {
+  const root = process.env.E2E_WEB_ROOT;
+  if (!root) throw new Error('E2E_WEB_ROOT is not set: run the browser suite through its Jest config');
+  const folder = 'assets/assets/html';
+  const file = readdirSync(path.join(root, folder)).find((entry) => entry.startsWith(`${name}.`));
+  if (!file) throw new Error(`${name} is not in the build`);
+  return `${folder}/${file}`;
+}
+
 describe('the document screen in the browser', () => {
-  it('forwards the page console, refuses the camera and unknown schemes, and loads links in place without history', async () => {
+  it('forwards the page console, refuses the camera, keeps links home and loads documents in place without history', async () => {
     const { page, context, consoleLines } = await openApp(browser, { storage: signedIn() });
     await openAbout(page);
     await page.getByRole('button', { name: '用户协议', exact: true }).click();
@@ -496,31 +506,66 @@ describe('the document screen in the browser', () => {
     });
     expect(allowed).toEqual([false, false, false]);
 
-    // A link of an unknown scheme goes nowhere.
+    // The frame is sandboxed: no scripts of its own, no pop-ups, no navigating the app.
+    expect(await page.locator('iframe[data-testid="webview"]').getAttribute('sandbox')).toBe('allow-same-origin');
+
+    // No page of the outside world is reached from here: an https link is caught on its way out.
+    const outside: string[] = [];
+    await context.route(
+      (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+      (route) => {
+        outside.push(route.request().url());
+        return route.abort('blockedbyclient');
+      },
+    );
+    const addLink = (id: string, href: string, target = '') =>
+      frame.evaluate(
+        ([linkId, linkHref, linkTarget]) => {
+          const link = document.createElement('a');
+          link.href = linkHref;
+          link.id = linkId;
+          if (linkTarget) link.target = linkTarget;
+          link.textContent = linkId;
+          document.body.prepend(link);
+        },
+        [id, href, target],
+      );
+
+    // Links of every other kind go nowhere, and neither the frame nor the app moves.
     const before = frame.url();
-    await frame.evaluate(() => {
-      const link = document.createElement('a');
-      link.href = 'weixin://dl/business';
-      link.id = 'foreign';
-      link.textContent = 'open elsewhere';
-      document.body.prepend(link);
-    });
-    await frame.click('#foreign');
+    const refused = [
+      ['foreign', 'weixin://dl/business', ''],
+      ['script', 'javascript:parent.document.body.remove()', ''],
+      ['data', 'data:text/html,<script>parent.document.body.remove()</script>', ''],
+      ['file', 'file:///etc/passwd', ''],
+      ['plain', 'http://127.0.0.1:9/elsewhere', ''],
+      ['sameOrigin', '/demo/avatar.png', ''],
+      ['top', '/', '_top'],
+    ];
+    for (const [id, href, target] of refused) {
+      await addLink(id, href, target);
+      await frame.click(`#${id}`);
+    }
     await page.waitForTimeout(300);
     expect(frame.url()).toBe(before);
+    expect(await routeStack(page)).toEqual(['/home', '/AboutPage', '/webView']);
+    expect(new URL(page.url()).pathname).not.toBe('/demo/avatar.png');
 
-    // A link of a known scheme loads in the same frame, and back still closes the screen at once.
-    await frame.evaluate(() => {
-      const link = document.createElement('a');
-      link.href = `${location.origin}/demo/avatar.png`;
-      link.id = 'inside';
-      link.textContent = 'a picture';
-      document.body.prepend(link);
-    });
+    // An https link opens in a new tab that cannot reach back to the app.
+    await addLink('web', 'https://weixin.qq.com/cgi-bin/readtemplate?t=weixin_agreement');
+    const [tab] = await Promise.all([context.waitForEvent('page'), frame.click('#web')]);
+    await tab.waitForLoadState('domcontentloaded').catch(() => {});
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
+    await tab.close();
+    expect(frame.url()).toBe(before);
+    expect(outside.every((url) => url.startsWith('https://weixin.qq.com/'))).toBe(true);
+
+    // Another shipped document loads in the same frame, and back still closes the screen at once.
+    await addLink('inside', `${baseUrl()}/${shippedDocument('privacy_policy')}`);
     await frame.click('#inside');
     await page.waitForFunction(() => {
       const f = document.querySelector('iframe[data-testid="webview"]') as HTMLIFrameElement;
-      return f.contentWindow?.location.pathname === '/demo/avatar.png';
+      return /privacy_policy\.[0-9a-f]+\.html$/.test(f.contentWindow?.location.pathname ?? '');
     });
     expect(await routeStack(page)).toEqual(['/home', '/AboutPage', '/webView']);
     await page.goBack();

@@ -1,7 +1,18 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launch, openApp, routeStack, waitForRoute } from './harness';
-import { acceptConsent, DEMO_NICKNAME, demoSettings, pageErrors, signIn, signOut, watchPlatform } from './journeys';
+import {
+  acceptConsent,
+  DEMO_NICKNAME,
+  exchangeSecret,
+  pageErrors,
+  signIn,
+  signOut,
+  TOKEN_PATH,
+  watchPlatform,
+} from './journeys';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -66,6 +77,8 @@ describe('secrets over the whole road', () => {
     // Chromium's own lines (a failed load) carry the address they are about.
     page.on('console', (message) => consoleLines.push(message.location().url));
     const traffic = watchPlatform(page);
+    const allRequests: string[] = [];
+    page.on('request', (request) => allRequests.push(`${request.url()} ${request.postData() ?? ''}`));
     const snapshots: string[] = [];
     const checkpoint = async () => snapshots.push(await snapshot(page));
 
@@ -95,13 +108,21 @@ describe('secrets over the whole road', () => {
     expect(snapshots.join('\n')).toContain('微信登录');
 
     const secrets = [
-      { kind: 'app secret', value: demoSettings().wechatAppSecret },
+      { kind: 'app secret', value: exchangeSecret() },
       ...traffic.codes().map((value) => ({ kind: 'code', value })),
       ...traffic.tokens().map((value) => ({ kind: 'token', value })),
     ];
-    // Two sign-ins: two codes, two access and two refresh tokens.
+    // Two sign-ins: two codes and two access tokens; the refresh tokens stay with the exchange.
     expect(secrets.filter((s) => s.kind === 'code')).toHaveLength(2);
-    expect(new Set(traffic.tokens()).size).toBe(4);
+    expect(new Set(traffic.tokens()).size).toBe(2);
+    expect(traffic.tokenAnswers.map((answer) => 'refresh_token' in answer)).toEqual([false, false]);
+    // The app sends the platform's keys in order with the secret empty; the secret is in no request at all.
+    for (const url of traffic.requests.filter((u) => u.pathname === TOKEN_PATH)) {
+      expect([...url.searchParams.keys()]).toEqual(['appid', 'secret', 'code', 'grant_type']);
+      expect(url.searchParams.get('secret')).toBe('');
+    }
+    expect(allRequests.length).toBeGreaterThan(10);
+    expect(allRequests.filter((url) => url.includes(exchangeSecret()))).toEqual([]);
 
     const places = {
       console: consoleLines.join('\n'),
@@ -116,5 +137,32 @@ describe('secrets over the whole road', () => {
     expect(leaks).toEqual([]);
     expect(pageErrors(consoleLines)).toEqual([]);
     await context.close();
+  });
+});
+
+describe('the default build', () => {
+  /** Every file of the built web app, as text. */
+  function builtFiles(): { name: string; text: string }[] {
+    const root = process.env.E2E_WEB_ROOT;
+    if (!root) throw new Error('E2E_WEB_ROOT is not set: run the browser suite through its Jest config');
+    return (readdirSync(root, { recursive: true, withFileTypes: true }) as import('node:fs').Dirent[])
+      .filter((entry) => entry.isFile())
+      .map((entry) => {
+        const file = path.join(entry.parentPath, entry.name);
+        return { name: path.relative(root, file), text: readFileSync(file, 'latin1') };
+      });
+  }
+
+  it('carries an empty app secret, and nothing that looks like one next to the settings', () => {
+    const files = builtFiles();
+    const bundles = files.filter((file) => file.name.endsWith('.js'));
+    expect(bundles.length).toBeGreaterThan(0);
+    // The settings are embedded as JSON inside a string of the bundle, so their quotes may be escaped.
+    const settings = bundles.flatMap((file) => [
+      ...file.text.matchAll(/wechatAppSecret\\?["']\s*:\s*\\?["']([^"'\\]*)\\?["']/g),
+    ]);
+    expect(settings.length).toBeGreaterThan(0);
+    expect(settings.map((match) => match[1])).toEqual(settings.map(() => ''));
+    for (const file of files) expect(file.text).not.toContain(exchangeSecret());
   });
 });

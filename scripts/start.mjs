@@ -5,18 +5,19 @@ import { createRequire } from 'node:module';
 import { startDemoServer } from '../server/demoServer.mjs';
 
 const require = createRequire(import.meta.url);
-const { readSettings } = require('../config/settings.js');
-
-const port = Number(process.env.PORT) || 8080;
-const env = { ...process.env, PORT: String(port), EXPO_OFFLINE: '1', CI: '1' };
+const { readSettings, readPort } = require('../config/settings.js');
 
 // Fail early, with the variable's name, before a long build.
+let env;
 try {
+  const port = readPort(process.env.PORT);
+  env = { ...process.env, PORT: String(port), EXPO_OFFLINE: '1', CI: '1' };
   readSettings(env);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 }
+const port = Number(env.PORT);
 
 // --clear: the settings are baked into the bundle, and Metro's cache would keep those of an earlier build.
 console.log('Building the web app…');
@@ -28,6 +29,11 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = await startDemoServer({ port, webRoot: 'dist' });
 console.log(`\nOpen ${server.url} in a browser (a phone-sized window shows it best). Ctrl+C stops it.`);
+console.log(
+  server.mode === 'exchange'
+    ? 'Sign-in goes through the exchange on this server: the app holds no secret.'
+    : 'Sign-in in direct mode: this build carries the app secret (allowed only towards this machine).',
+);
 
 const stop = async () => {
   await server.close();

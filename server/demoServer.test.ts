@@ -77,15 +77,24 @@ function httpFetch(
 let webRoot: string;
 let server: Server;
 let settings: ReturnType<typeof readSettings>;
+/** The exchange's secret in these tests; only the server side ever holds it. */
+const APP_SECRET = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
+/** The stand-in open platform, behind the exchange. */
+let platformBase: string;
+/** A hashed bundle, as Expo names them. */
+const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 
 beforeAll(async () => {
   webRoot = mkdtempSync(path.join(tmpdir(), 'demo-web-'));
   writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>app</title><div id="root"></div>');
   mkdirSync(path.join(webRoot, 'assets'));
   writeFileSync(path.join(webRoot, 'assets', 'app.js'), 'console.log("app");');
-  server = await startDemoServer({ webRoot, faults: true, log, env: {} });
+  mkdirSync(path.join(webRoot, path.dirname(BUNDLE)), { recursive: true });
+  writeFileSync(path.join(webRoot, BUNDLE), `var app = ${JSON.stringify('x'.repeat(4000))};`);
+  server = await startDemoServer({ webRoot, faults: true, log, env: { WECHAT_APP_SECRET: APP_SECRET } });
+  platformBase = `${server.url}/open-platform`;
   settings = readSettings({}, { port: server.port });
-  secrets.add(settings.wechatAppSecret);
+  secrets.add(APP_SECRET);
 });
 
 afterAll(async () => {
@@ -97,9 +106,24 @@ afterEach(async () => {
   await httpFetch(`${server.url}/__faults`, { method: 'DELETE' });
 });
 
-let codeCount = 0;
-function newCode(): string {
-  const code = `code${++codeCount}x${Math.random().toString(36).slice(2, 10)}`;
+/** Asks the server's WeChat side for a code, as the browser's WeChat stand-in does. */
+async function issueCode(base = server.url, appid = settings.wechatAppId): Promise<string> {
+  const response = await httpFetch(`${base}/__wechat/authorize`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ appid }),
+  });
+  expect(response.status).toBe(200);
+  const { code } = (await response.json()) as { code: string };
+  expect(code).toMatch(/^[0-9a-f]{32}$/);
+  secrets.add(code);
+  return code;
+}
+
+/** A code of the right look that the server never issued. */
+let madeUpCount = 0;
+function madeUpCode(): string {
+  const code = `${(++madeUpCount).toString(16).padStart(4, '0')}${'ab'.repeat(14)}`;
   secrets.add(code);
   return code;
 }
@@ -110,29 +134,37 @@ function apiUrl(base: string, route: string, params: Record<string, string | und
   return url.href;
 }
 
-/** The query of a correct code exchange, with some parts replaced. */
-function tokenQuery(overrides: Record<string, string | undefined> = {}) {
+/** The query of a correct code exchange at the platform, with some parts replaced. */
+async function tokenQuery(overrides: Record<string, string | undefined> = {}) {
   return {
     appid: settings.wechatAppId,
-    secret: settings.wechatAppSecret,
-    code: newCode(),
+    secret: APP_SECRET,
+    code: await issueCode(),
     grant_type: 'authorization_code',
     ...overrides,
   };
 }
 
-/** Calls the open platform; like the real one it answers HTTP 200 with JSON, errors included. */
-async function platform(route: string, params: Record<string, string | undefined>, base = server.url): Promise<Json> {
-  const response = await httpFetch(apiUrl(base, route, params));
+/** The same as the app sends it to the exchange: the platform's keys in order, the secret empty. */
+async function appQuery(overrides: Record<string, string | undefined> = {}) {
+  return tokenQuery({ secret: '', ...overrides });
+}
+
+/**
+ * Calls the open platform (or the exchange in front of it); like the real one it answers HTTP 200 with JSON,
+ * errors included, and no page of another origin may read it.
+ */
+async function platform(route: string, params: Record<string, string | undefined>, base = platformBase): Promise<Json> {
+  const response = await httpFetch(apiUrl(`${base}/`, route.slice(1), params));
   expect(response.status).toBe(200);
-  expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  expect(response.headers.get('access-control-allow-origin')).toBeNull();
   const body = (await response.json()) as Json;
   for (const key of ['access_token', 'refresh_token']) if (typeof body[key] === 'string') secrets.add(body[key]);
   return body;
 }
 
-async function signIn(base = server.url, query = tokenQuery()) {
-  const token = await platform('/sns/oauth2/access_token', query, base);
+async function signIn(base = platformBase, query?: Record<string, string | undefined>) {
+  const token = await platform('/sns/oauth2/access_token', query ?? (await tokenQuery()), base);
   expect(token).toMatchObject({ access_token: expect.any(String), openid: expect.any(String) });
   return token as { access_token: string; openid: string; unionid: string };
 }
@@ -251,7 +283,7 @@ describe('the web app', () => {
 
 describe('open platform: code exchange', () => {
   it('hands out a token for a fresh code', async () => {
-    const token = await platform('/sns/oauth2/access_token', tokenQuery());
+    const token = await platform('/sns/oauth2/access_token', await tokenQuery());
     expect(token).toEqual({
       access_token: expect.any(String),
       expires_in: 7200,
@@ -273,6 +305,7 @@ describe('open platform: code exchange', () => {
     ['no code', 41008, { code: undefined }],
     ['an empty code', 41008, { code: '' }],
     ['a code with a space', 40029, { code: 'not a code' }],
+    ['a made-up code', 40029, { code: madeUpCode() }],
     ['a wrong appid', 40013, { appid: 'wx0000000000000000' }],
     ['no appid', 41002, { appid: undefined }],
     ['a wrong secret', 40125, { secret: '0'.repeat(32) }],
@@ -280,28 +313,160 @@ describe('open platform: code exchange', () => {
     ['grant_type client_credential', 40002, { grant_type: 'client_credential' }],
     ['no grant_type', 40002, { grant_type: undefined }],
   ])('refuses %s with HTTP 200 and errcode %i', async (_case, errcode, overrides) => {
-    const body = await platform('/sns/oauth2/access_token', tokenQuery(overrides));
+    const body = await platform('/sns/oauth2/access_token', await tokenQuery(overrides));
     expect(body).toEqual({ errcode, errmsg: expect.any(String) });
   });
 
-  it('takes each code once: a reused code is 40029', async () => {
-    const query = tokenQuery();
-    await signIn(server.url, query);
+  it('takes each code once: a reused code is 40029, however many sign-ins came between', async () => {
+    const query = await tokenQuery();
+    await signIn(platformBase, query);
+    for (let i = 0; i < 20; i++) await signIn();
     expect(await platform('/sns/oauth2/access_token', query)).toMatchObject({ errcode: 40029 });
   });
 
-  it('checks the app id and secret of the build-time settings in process.env', async () => {
+  it('a code failed for another reason stays good; a HEAD request is refused and spends nothing', async () => {
+    const query = await tokenQuery();
+    expect(await platform('/sns/oauth2/access_token', { ...query, grant_type: 'x' })).toMatchObject({ errcode: 40002 });
+    const head = await httpFetch(apiUrl(`${platformBase}/`, 'sns/oauth2/access_token', query), { method: 'HEAD' });
+    expect(head.status).toBe(405);
+    expect(head.headers.get('allow')).toBe('GET');
+    await signIn(platformBase, query);
+  });
+
+  it('refuses a code past its lifetime, and codes for another app', async () => {
+    const quick = await startDemoServer({
+      webRoot,
+      log,
+      env: { WECHAT_APP_SECRET: APP_SECRET },
+      codeLifetimeSeconds: 1,
+    });
+    try {
+      const code = await issueCode(quick.url);
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      const query = { ...(await tokenQuery()), code };
+      expect(await platform('/sns/oauth2/access_token', query, `${quick.url}/open-platform`)).toMatchObject({
+        errcode: 40029,
+      });
+      const other = await httpFetch(`${quick.url}/__wechat/authorize`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ appid: 'wx0000000000000000' }),
+      });
+      expect(other.status).toBe(400);
+      expect(await other.json()).not.toHaveProperty('code');
+    } finally {
+      await quick.close();
+    }
+  });
+
+  it('issues codes only to a JSON POST', async () => {
+    for (const init of [
+      { method: 'GET' },
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/plain' },
+        body: JSON.stringify({ appid: settings.wechatAppId }),
+      },
+    ]) {
+      const response = await httpFetch(`${server.url}/__wechat/authorize`, init);
+      expect(response.status).toBeGreaterThanOrEqual(400);
+      expect(await response.text()).not.toMatch(/"code"/);
+    }
+  });
+
+  it('checks the app id of the build-time settings in process.env', async () => {
     const saved = { ...process.env };
     process.env.EXPO_PUBLIC_WECHAT_APP_ID = 'wx00112233445566aa';
-    process.env.EXPO_PUBLIC_WECHAT_APP_SECRET = ''; // no secret: the app signs in without one
     const other = await startDemoServer({ webRoot, log });
     try {
-      const own = { appid: 'wx00112233445566aa', secret: undefined };
-      await signIn(other.url, tokenQuery(own));
-      expect(await platform('/sns/oauth2/access_token', tokenQuery(), other.url)).toMatchObject({ errcode: 40013 });
+      const own = { appid: 'wx00112233445566aa', secret: '', code: await issueCode(other.url, 'wx00112233445566aa') };
+      await signIn(other.url, await appQuery(own));
+      expect(await platform('/sns/oauth2/access_token', await appQuery(), other.url)).toMatchObject({
+        errcode: 40013,
+      });
     } finally {
       process.env = saved;
       await other.close();
+    }
+  });
+});
+
+describe('the exchange in the demo server', () => {
+  it('signs the app in without a secret, adding its own; the answer keeps no refresh token', async () => {
+    const token = await platform('/sns/oauth2/access_token', await appQuery(), server.url);
+    expect(token).toEqual({
+      access_token: expect.any(String),
+      expires_in: 7200,
+      openid: expect.any(String),
+      scope: 'snsapi_userinfo',
+      unionid: expect.any(String),
+    });
+    const user = await platform(
+      '/sns/userinfo',
+      { access_token: token.access_token as string, openid: token.openid as string },
+      server.url,
+    );
+    expect(user).toMatchObject({ nickname: '沃摩体验官' });
+    expect(
+      await platform('/sns/oauth2/access_token', await appQuery({ secret: APP_SECRET }), server.url),
+    ).toMatchObject({
+      errcode: 40125,
+    });
+  });
+
+  it('direct mode: a build with a secret (loopback only) talks to the stand-in, which checks that secret', async () => {
+    const secret = '3c9e1f7a5b2d4c8e6f0a1b3d5e7f9a2c';
+    const direct = await startDemoServer({ webRoot, log, env: { EXPO_PUBLIC_WECHAT_APP_SECRET: secret } });
+    secrets.add(secret);
+    try {
+      expect(direct.mode).toBe('direct');
+      const query = { ...(await appQuery({ code: await issueCode(direct.url) })), secret };
+      const token = await signIn(direct.url, query);
+      expect(token).toHaveProperty('refresh_token');
+      const noSecret = await appQuery({ code: await issueCode(direct.url) });
+      expect(await platform('/sns/oauth2/access_token', noSecret, direct.url)).toMatchObject({ errcode: 41004 });
+    } finally {
+      await direct.close();
+    }
+  });
+});
+
+describe('open platform: bounded', () => {
+  it('keeps at most its cap of codes and of tokens, letting the oldest go first', async () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { createOpenPlatform, MAX_CODES, MAX_TOKENS } =
+      require('./openPlatform.cjs') as typeof import('./openPlatform.cjs');
+    const { createFaults } = require('./faults.cjs') as typeof import('./faults.cjs');
+    const express = require('express') as typeof import('express');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    const appId = settings.wechatAppId;
+    const platformHere = createOpenPlatform({
+      appId,
+      appSecret: APP_SECRET,
+      origin: () => 'http://127.0.0.1',
+      faults: createFaults(false),
+    });
+    const listener = express().use(platformHere.api).listen(0, '127.0.0.1');
+    await new Promise((resolve) => listener.once('listening', resolve));
+    const base = `http://127.0.0.1:${(listener.address() as import('node:net').AddressInfo).port}`;
+    try {
+      const oldest = platformHere.issueCode(appId);
+      for (let i = 0; i < MAX_CODES + 20; i++) platformHere.issueCode(appId);
+      expect(platformHere.sizes().codes).toBe(MAX_CODES);
+      // Not through platform(): these tokens never pass a logged server, and thousands of them would slow the log check.
+      const ask = async (route: string, params: Record<string, string>) =>
+        (await (await httpFetch(apiUrl(`${base}/`, route, params))).json()) as Json;
+      const exchange = (code: string) =>
+        ask('sns/oauth2/access_token', { appid: appId, secret: APP_SECRET, code, grant_type: 'authorization_code' });
+      expect(await exchange(oldest)).toMatchObject({ errcode: 40029 });
+
+      const first = (await exchange(platformHere.issueCode(appId))) as { access_token: string; openid: string };
+      for (let i = 0; i < MAX_TOKENS; i++) await exchange(platformHere.issueCode(appId));
+      expect(platformHere.sizes().tokens).toBe(MAX_TOKENS);
+      const query = { access_token: first.access_token, openid: first.openid };
+      expect(await ask('sns/userinfo', query)).toMatchObject({ errcode: 40001 });
+    } finally {
+      await new Promise((resolve) => listener.close(resolve));
     }
   });
 });
@@ -340,7 +505,7 @@ describe('open platform: user info', () => {
   it('refuses a token past its lifetime with 42001', async () => {
     const shortLived = await startDemoServer({ webRoot, log, env: {}, tokenLifetimeSeconds: 1 });
     try {
-      const token = await signIn(shortLived.url);
+      const token = await signIn(shortLived.url, await appQuery({ code: await issueCode(shortLived.url) }));
       const query = { access_token: token.access_token, openid: token.openid };
       expect(await platform('/sns/userinfo', query, shortLived.url)).toMatchObject({ nickname: '沃摩体验官' });
       await new Promise((resolve) => setTimeout(resolve, 1100));
@@ -350,13 +515,148 @@ describe('open platform: user info', () => {
     }
   });
 
-  it('answers a CORS preflight', async () => {
-    const response = await httpFetch(`${server.url}/sns/userinfo`, {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:19006', 'Access-Control-Request-Method': 'GET' },
+  it('builds the avatar address from its own origin, not from the Host it is asked with', async () => {
+    const token = await signIn();
+    const url = apiUrl(`${platformBase}/`, 'sns/userinfo', { access_token: token.access_token, openid: token.openid });
+    const user = (await (await httpFetch(url, { headers: { Host: `localhost:${server.port}` } })).json()) as Json;
+    expect(user.headimgurl).toBe(`${server.url}/demo/avatar.png`);
+  });
+});
+
+describe('who may call', () => {
+  const routes = ['/', `/${BUNDLE}`, '/video/1.mp4', '/sns/userinfo', '/open-platform/sns/userinfo', '/__faults'];
+
+  it.each([
+    ['another name', 'evil.example', 421],
+    ['another name on our port', 'evil.example:PORT', 421],
+    ['our address on another port', '127.0.0.1:1', 421],
+    ['a rebound name', 'rebind.127.0.0.1.nip.io:PORT', 421],
+    ['our port behind a user part', `x@127.0.0.1:PORT`, 421],
+  ])('a request for %s (Host %j) is refused on every route', async (_case, host, status) => {
+    for (const route of routes) {
+      const response = await httpFetch(`${server.url}${route}`, {
+        headers: { Host: host.replace('PORT', String(server.port)) },
+      });
+      expect([route, response.status]).toEqual([route, status]);
+      expect(await response.text()).not.toMatch(/root|errcode|video/);
+    }
+  });
+
+  it.each(['127.0.0.1', 'localhost'])('answers to its own port under the name %s', async (name) => {
+    const response = await httpFetch(`${server.url}/`, { headers: { Host: `${name}:${server.port}` } });
+    expect(response.status).toBe(200);
+  });
+
+  it('sends no CORS header, and refuses what a page of another origin sends, preflights included', async () => {
+    const foreign = { Origin: 'http://127.0.0.1:1' };
+    const before = await (await httpFetch(`${server.url}/__faults`)).json();
+    const attempts = [
+      httpFetch(`${server.url}/${BUNDLE}`, { headers: foreign }),
+      httpFetch(`${server.url}/sns/userinfo`, {
+        method: 'OPTIONS',
+        headers: { ...foreign, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'x-a' },
+      }),
+      httpFetch(`${server.url}/__faults`, { method: 'POST', headers: foreign, body: '{"video":{"*":"404"}}' }),
+      httpFetch(`${server.url}/__wechat/authorize`, {
+        method: 'POST',
+        headers: { ...foreign, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ appid: settings.wechatAppId }),
+      }),
+    ];
+    for (const response of await Promise.all(attempts)) {
+      expect(response.status).toBe(403);
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+      expect(response.headers.get('access-control-allow-headers')).toBeNull();
+    }
+    expect(await (await httpFetch(`${server.url}/__faults`)).json()).toEqual(before);
+    // The app's own origin is welcome.
+    const own = await httpFetch(`${server.url}/__faults/stats`, { headers: { Origin: server.url } });
+    expect(own.status).toBe(200);
+    expect(own.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('lets only configured origins read, and only with GET', async () => {
+    const other = await startDemoServer({ webRoot, log, env: {}, allowedOrigins: ['https://app.example.com'] });
+    try {
+      const allowed = await httpFetch(`${other.url}/video/2.mp4`, { headers: { Origin: 'https://app.example.com' } });
+      expect(allowed.status).toBe(200);
+      expect(allowed.headers.get('access-control-allow-origin')).toBe('https://app.example.com');
+      const preflight = await httpFetch(`${other.url}/sns/userinfo`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'https://app.example.com', 'Access-Control-Request-Method': 'GET' },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-methods')).toBe('GET,HEAD');
+      const stranger = await httpFetch(`${other.url}/video/2.mp4`, { headers: { Origin: 'https://other.example' } });
+      expect(stranger.status).toBe(403);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('headers', () => {
+  it('index.html: a content security policy the app passes under, no sniffing, no framing by others, no-cache', async () => {
+    const response = await httpFetch(`${server.url}/`);
+    const policy = Object.fromEntries(
+      (response.headers.get('content-security-policy') ?? '')
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+    expect(policy).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'object-src': ["'none'"],
+      'frame-ancestors': ["'self'"],
+      'base-uri': ["'self'"],
     });
-    expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(policy['script-src']).not.toContain("'unsafe-eval'");
+    expect(policy['script-src']).not.toContain("'unsafe-inline'");
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(response.headers.get('cache-control')).toBe('no-cache');
+    expect(response.headers.get('x-powered-by')).toBeNull();
+  });
+
+  it.each([
+    [BUNDLE, 'public, max-age=31536000, immutable'],
+    ['assets/app.js', 'no-cache'],
+    ['me/settings', 'no-cache'],
+  ])('/%s is cached as %j', async (route, cacheControl) => {
+    const response = await httpFetch(`${server.url}/${route}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it.each([
+    ['gzip', 'gzip'],
+    ['br', 'br'],
+    ['br, gzip', 'br'],
+  ])('compresses the app for Accept-Encoding %s', async (accepted, used) => {
+    const response = await httpFetch(`${server.url}/${BUNDLE}`, { headers: { 'Accept-Encoding': accepted } });
+    expect(response.headers.get('content-encoding')).toBe(used);
+    expect((await response.bytes()).length).toBeLessThan(1000);
+  });
+
+  it('clips: stored and checked again, a 304 for a copy still good, ranges as before', async () => {
+    const first = await httpFetch(`${server.url}/video/5.mp4`, { headers: { 'Accept-Encoding': 'gzip, br' } });
+    expect(first.headers.get('cache-control')).toBe('public, no-cache');
+    expect(first.headers.get('content-encoding')).toBeNull();
+    const etag = first.headers.get('etag') as string;
+    const lastModified = first.headers.get('last-modified') as string;
+    expect(etag).toBeTruthy();
+    expect(lastModified).toBeTruthy();
+    const conditions: Record<string, string>[] = [{ 'If-None-Match': etag }, { 'If-Modified-Since': lastModified }];
+    for (const condition of conditions) {
+      const again = await httpFetch(`${server.url}/video/5.mp4`, { headers: condition });
+      expect(again.status).toBe(304);
+      expect((await again.bytes()).length).toBe(0);
+    }
+    const range = await httpFetch(`${server.url}/video/5.mp4`, { headers: { Range: 'bytes=10-19', 'If-Range': etag } });
+    expect(range.status).toBe(206);
+    expect((await range.bytes()).equals(clipBytes(5).subarray(10, 20))).toBe(true);
   });
 });
 
@@ -490,36 +790,40 @@ describe('fault injection', () => {
     ['userinfo', 'notJson', 200, '<html>oops</html>'],
   ])('%s %s: HTTP %i with HTML', async (endpoint, fault, status, text) => {
     const token = await signIn();
+    const code = await tokenQuery();
     await setFaults({ [endpoint]: fault });
-    const route = endpoint === 'token' ? '/sns/oauth2/access_token' : '/sns/userinfo';
-    const query = endpoint === 'token' ? tokenQuery() : { access_token: token.access_token, openid: token.openid };
-    const response = await httpFetch(apiUrl(server.url, route, query));
+    const route = endpoint === 'token' ? 'sns/oauth2/access_token' : 'sns/userinfo';
+    const query = endpoint === 'token' ? code : { access_token: token.access_token, openid: token.openid };
+    const response = await httpFetch(apiUrl(`${platformBase}/`, route, query));
     expect(response.status).toBe(status);
     expect(await response.text()).toContain(text);
   });
 
   it.each(['token', 'userinfo'])('%s errcode: HTTP 200 with an errcode body', async (endpoint) => {
     const token = await signIn();
+    const query = await tokenQuery();
     await setFaults({ [endpoint]: 'errcode' });
     const body =
       endpoint === 'token'
-        ? await platform('/sns/oauth2/access_token', tokenQuery())
+        ? await platform('/sns/oauth2/access_token', query)
         : await platform('/sns/userinfo', { access_token: token.access_token, openid: token.openid });
     expect(body).toEqual({ errcode: expect.any(Number), errmsg: expect.any(String) });
     expect(body.errcode).not.toBe(0);
   });
 
   it('token hang: no answer until the caller gives up; cleared, it answers again', async () => {
+    const query = await tokenQuery();
     await setFaults({ token: 'hang' });
-    const url = apiUrl(server.url, '/sns/oauth2/access_token', tokenQuery());
+    const url = apiUrl(`${platformBase}/`, 'sns/oauth2/access_token', query);
     await expect(httpFetch(url, { timeoutMs: 300 })).rejects.toThrow('no answer');
     await httpFetch(`${server.url}/__faults`, { method: 'DELETE' });
     await signIn();
   });
 
   it('wrongTypes: a token without openid, a profile with a text sex and a numeric nickname', async () => {
+    const query = await tokenQuery();
     await setFaults({ token: 'wrongTypes' });
-    const token = await platform('/sns/oauth2/access_token', tokenQuery());
+    const token = await platform('/sns/oauth2/access_token', query);
     expect(token).toMatchObject({ access_token: expect.any(String), expires_in: 7200 });
     expect(token).not.toHaveProperty('openid');
     await setFaults({ token: null, userinfo: 'wrongTypes' });
@@ -554,13 +858,36 @@ describe('the command line', () => {
       const url = /Serving the app at (http:\/\/127\.0\.0\.1:\d+\/)\n/.exec(output)?.[1];
       expect(url).toBeDefined();
       expect(await (await httpFetch(`${url}somewhere`)).text()).toContain('<div id="root"></div>');
-      const query = tokenQuery();
-      await signIn(new URL(url as string).origin, query);
+      const origin = new URL(url as string).origin;
+      await signIn(origin, await appQuery({ code: await issueCode(origin) }));
     } finally {
       child.kill('SIGTERM');
     }
     expect(await exited).toBe(0);
     for (const secret of secrets) expect(output).not.toContain(secret);
+  });
+});
+
+describe('the command line refuses a bad port', () => {
+  it.each([
+    ['PORT=abc', { PORT: 'abc' }, [], /^PORT must be a whole number from 0 to 65535/],
+    ['PORT=70000', { PORT: '70000' }, [], /^PORT must be a whole number from 0 to 65535/],
+    ['--port 1.5', {}, ['--port', '1.5'], /^--port must be a whole number/],
+  ])('%s: exits 2 with a message naming it', async (_case, env, args, message) => {
+    const child = spawn(process.execPath, [path.join(__dirname, 'demoServer.mjs'), '--web-root', webRoot, ...args], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^(EXPO_PUBLIC_|PORT$)/.test(name))),
+        ...env,
+      } as NodeJS.ProcessEnv,
+    });
+    let output = '';
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const timer = setTimeout(() => child.kill('SIGTERM'), 5000);
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    clearTimeout(timer);
+    expect(code).toBe(2);
+    expect(output).toMatch(message);
   });
 });
 
@@ -571,9 +898,9 @@ describe('logging', () => {
     expect(logLines.some((line) => line.startsWith('GET /video/9.mp4 aborted'))).toBe(true);
     expect(secrets.size).toBeGreaterThan(20);
     const printed = [...logLines, ...consoleSpies.flatMap((spy) => spy.mock.calls.map((call) => call.join(' ')))];
-    for (const line of printed) {
-      for (const secret of secrets) expect(line).not.toContain(secret);
-      expect(line).not.toContain('?');
-    }
+    // One text for the secrets (none holds a line break), so thousands of them stay quick to look for.
+    const all = printed.join('\n');
+    for (const secret of secrets) expect(all).not.toContain(secret);
+    for (const line of printed) expect(line).not.toContain('?');
   });
 });

@@ -72,7 +72,8 @@ function startFront(upstreamPort: number): Promise<http.Server> {
       port: upstreamPort,
       path: url,
       method: req.method,
-      headers: req.headers,
+      // The demo server answers only to its own name and port.
+      headers: { ...req.headers, host: `127.0.0.1:${upstreamPort}` },
     });
     upstream.on('response', (answer) => {
       const chunks: Buffer[] = [];
@@ -105,11 +106,13 @@ const outerEnv = (vm.runInThisContext('process') as NodeJS.Process).env;
 const zoneBefore = outerEnv.TZ;
 
 let settings: Settings;
+/** The exchange's secret: the server's alone; the app sends an empty one. */
+const APP_SECRET = '9a8b7c6d5e4f30211203f4e5d6c7b8a9';
 
 beforeAll(async () => {
   if (typeof nodeFetch !== 'function') throw new Error('No runtime fetch kept by Expo: these tests need a real fetch');
   globalThis.fetch = nodeFetch;
-  demo = await startDemoServer({ port: 0, faults: true, log: () => {}, env: {} });
+  demo = await startDemoServer({ port: 0, faults: true, log: () => {}, env: { WECHAT_APP_SECRET: APP_SECRET } });
   front = await startFront(demo.port);
   frontBase = `http://127.0.0.1:${(front.address() as AddressInfo).port}`;
   // The demo server checks the id and secret against these same settings.
@@ -134,16 +137,21 @@ const secrets = new Set<string>();
 let written: string[] = [];
 let toasts: string[] = [];
 const spies: jest.SpyInstance[] = [];
-let codeSeq = 0;
-const freshCode = () => {
-  const code = `code${Date.now().toString(36)}${++codeSeq}x${Math.random().toString(36).slice(2)}`;
+/** A code issued by the demo server's WeChat side, as WeChat hands one to the app. */
+const freshCode = async () => {
+  const response = await nodeFetch!(`${demo.url}/__wechat/authorize`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ appid: settings.wechatAppId }),
+  });
+  const { code } = (await response.json()) as { code: string };
   secrets.add(code);
   return code;
 };
 
 beforeEach(async () => {
   Object.assign(config, settings, { wechatApiBase: frontBase });
-  secrets.add(settings.wechatAppSecret);
+  secrets.add(APP_SECRET);
   exchanges = [];
   override = null;
   written = [];
@@ -188,9 +196,11 @@ function LoginScreen() {
   return <Text>login screen</Text>;
 }
 const HomeScreen = () => <Text>home screen</Text>;
+const DocumentScreen = () => <Text>document screen</Text>;
 const routes = [
   { name: RouteNames.login, builder: LoginScreen },
   { name: RouteNames.home, builder: HomeScreen },
+  { name: RouteNames.webView, builder: DocumentScreen },
 ];
 
 async function openLogin(): Promise<WxLoginLogic> {
@@ -204,7 +214,10 @@ async function openLogin(): Promise<WxLoginLogic> {
   return Registry.find(WxLoginLogic);
 }
 
-const signIn = (logic: WxLoginLogic, code = freshCode()) => act(() => logic.getAccessToken(code));
+const signIn = async (logic: WxLoginLogic, code?: string) => {
+  const given = code ?? (await freshCode());
+  await act(() => logic.getAccessToken(given));
+};
 
 /** The lines LogUtil wrote under the sign-in's tag, joined back into messages (long ones come in chunks). */
 function loggedMessages(): string[] {
@@ -228,16 +241,25 @@ const profileAnswer = () => exchanges.find((e) => e.path === '/sns/userinfo')?.b
 describe('a sign-in against the open platform', () => {
   it('sends both requests with their keys in order and URL-encoded values', async () => {
     const logic = await openLogin();
-    const code = `a+b/c=d&e%~${freshCode()}`;
-    secrets.add(code);
-    await signIn(logic, code);
-
-    expect(exchanges.map((e) => e.path)).toEqual(['/sns/oauth2/access_token', '/sns/userinfo']);
+    // A code of odd characters is none the platform issued: it is refused, but only after leaving encoded.
+    const odd = `a+b/c=d&e%~${await freshCode()}`;
+    secrets.add(odd);
+    await signIn(logic, odd);
+    expect(exchanges.map((e) => e.path)).toEqual(['/sns/oauth2/access_token']);
+    // The platform's keys in their order, with the secret left empty: the exchange fills it in.
     expect(exchanges[0]!.query).toBe(
-      `appid=${settings.wechatAppId}&secret=${settings.wechatAppSecret}` +
-        `&code=${encodeURIComponent(code)}&grant_type=authorization_code`,
+      `appid=${settings.wechatAppId}&secret=&code=${encodeURIComponent(odd)}&grant_type=authorization_code`,
     );
     expect(exchanges[0]!.query).toContain('&code=a%2Bb%2Fc%3Dd%26e%25~');
+
+    exchanges = [];
+    const code = await freshCode();
+    await signIn(logic, code);
+    expect(exchanges.map((e) => e.path)).toEqual(['/sns/oauth2/access_token', '/sns/userinfo']);
+    expect(exchanges[0]!.query).toBe(
+      `appid=${settings.wechatAppId}&secret=&code=${code}&grant_type=authorization_code`,
+    );
+    for (const exchange of exchanges) expect(exchange.query).not.toContain(APP_SECRET);
     const token = JSON.parse(exchanges[0]!.body) as { access_token: string; openid: string };
     expect(exchanges[1]!.query).toBe(
       `access_token=${encodeURIComponent(token.access_token)}&openid=${encodeURIComponent(token.openid)}`,
@@ -262,9 +284,9 @@ describe('a sign-in against the open platform', () => {
     );
     const back = Nav.back;
     spies.push(jest.spyOn(Nav, 'back').mockImplementation(() => (events.push('overlay closed'), back())));
-    const offNamed = Nav.offNamed;
+    const offAllNamed = Nav.offAllNamed;
     spies.push(
-      jest.spyOn(Nav, 'offNamed').mockImplementation((name) => (events.push(`replace ${name}`), offNamed(name))),
+      jest.spyOn(Nav, 'offAllNamed').mockImplementation((name) => (events.push(`replace ${name}`), offAllNamed(name))),
     );
     const seen: (readonly string[])[] = [];
     const unwatch = routeStack.subscribe(() => seen.push(routeStack.peek()));
@@ -329,7 +351,7 @@ describe('a sign-in against the open platform', () => {
 
   it('runs one exchange when the code arrives twice while the first is in flight', async () => {
     const logic = await openLogin();
-    const code = freshCode();
+    const code = await freshCode();
     await act(async () => {
       const first = logic.getAccessToken(code);
       const second = logic.getAccessToken(code);
@@ -374,6 +396,20 @@ const answer =
     return true;
   };
 
+/** A JSON answer of `size` bytes sent in pieces, with no Content-Length to go by. */
+const chunked =
+  (path: string, size: number): Override =>
+  (requested, res) => {
+    if (requested !== path) return false;
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    const head = '{"openid":"o1","nickname":"';
+    const filler = 'y'.repeat(size - head.length - 2);
+    for (let at = 0; at < filler.length; at += 8192)
+      res.write(at === 0 ? head + filler.slice(0, 8192) : filler.slice(at, at + 8192));
+    res.end('"}');
+    return true;
+  };
+
 const TOKEN = '/sns/oauth2/access_token';
 const PROFILE = '/sns/userinfo';
 
@@ -381,7 +417,7 @@ type Breakage = { fault: Json } | { override: Override } | { reuseCode: true } |
 
 /** Spends a code at the platform directly, as an earlier sign-in would have. */
 async function useUp(code: string): Promise<void> {
-  const query = `appid=${settings.wechatAppId}&secret=${settings.wechatAppSecret}&code=${code}&grant_type=authorization_code`;
+  const query = `appid=${settings.wechatAppId}&secret=&code=${code}&grant_type=authorization_code`;
   const spent = (await (await nodeFetch!(`${demo.url}${TOKEN}?${query}`)).json()) as Json;
   expect(typeof spent.access_token).toBe('string');
 }
@@ -415,6 +451,14 @@ describe('a sign-in that fails', () => {
       false,
     ],
     ['a profile answer of JSON null', { override: answer(PROFILE, 200, 'null') }, failed, 2, false],
+    [
+      'a profile answer of 6 MB',
+      { override: answer(PROFILE, 200, JSON.stringify({ openid: 'o1', nickname: 'x'.repeat(6_000_000) })) },
+      failed,
+      2,
+      false,
+    ],
+    ['a profile answer over 64 KB without a length', { override: chunked(PROFILE, 70 * 1024) }, failed, 2, false],
     ['a token request that never answers', { fault: { token: 'hang' } }, offline, 1, false],
     ['a profile request that never answers', { fault: { userinfo: 'hang' } }, offline, 2, false],
     ['no server listening', { deadServer: true }, offline, 0, false],
@@ -429,7 +473,7 @@ describe('a sign-in that fails', () => {
       if ('fault' in breakage) await faults(breakage.fault);
       if ('override' in breakage) override = breakage.override;
       if ('deadServer' in breakage) config.wechatApiBase = await closedOrigin();
-      let code = freshCode();
+      let code = await freshCode();
       if ('reuseCode' in breakage) await useUp(code);
       const started = Date.now();
       await signIn(logic, code);
@@ -453,7 +497,7 @@ describe('a sign-in that fails', () => {
       override = null;
       config.wechatApiBase = frontBase;
       await nodeFetch!(`${demo.url}/__faults`, { method: 'DELETE' });
-      code = freshCode();
+      code = await freshCode();
       await signIn(logic, code);
       expect(routeStack.peek()).toEqual([RouteNames.home]);
       expect(SpUtil.getString(SpKeys.userInfo)).toContain('"nickname":"沃摩体验官"');
@@ -469,3 +513,57 @@ async function closedOrigin(): Promise<string> {
   await new Promise((resolve) => probe.close(resolve));
   return `http://127.0.0.1:${port}`;
 }
+
+describe('a sign-in that the user walks away from', () => {
+  // Time enough to walk away before the held answer comes.
+  beforeEach(() => {
+    timeoutMs = 5000;
+  });
+  afterEach(() => {
+    timeoutMs = 400;
+  });
+
+  /** Starts a sign-in whose profile request hangs, waits for the overlay, then goes back and opens a document. */
+  async function walkAway(logic: WxLoginLogic): Promise<{ running: Promise<void> }> {
+    await faults({ userinfo: 'hang' });
+    const code = await freshCode();
+    let running: Promise<void> = Promise.resolve();
+    await act(async () => {
+      running = logic.getAccessToken(code);
+    });
+    for (let i = 0; i < 100 && !exchanges.some((e) => e.path === PROFILE); i++) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    }
+    expect(routeStack.peek()).toEqual([RouteNames.login, DIALOG_ROUTE]);
+    await act(async () => Nav.back());
+    await act(async () => Nav.toNamed(RouteNames.webView, { title: '用户协议', url: 'user_agreement.html' }));
+    expect(routeStack.peek()).toEqual([RouteNames.login, RouteNames.webView]);
+    // Wrapped: an async function would wait for a promise it returns.
+    return { running };
+  }
+
+  it('a late success puts home in place of everything, the document opened meanwhile included', async () => {
+    const logic = await openLogin();
+    const { running } = await walkAway(logic);
+    await act(async () => {
+      await nodeFetch!(`${demo.url}/__faults`, { method: 'DELETE' });
+      await running;
+    });
+    expect(routeStack.peek()).toEqual([RouteNames.home]);
+    expect(screen.getByText('home screen')).toBeTruthy();
+    expect(loading.loadingShown).toBe(false);
+  });
+
+  it('a late failure leaves the document and the login screen where they are, and only tells the user', async () => {
+    const logic = await openLogin();
+    const { running } = await walkAway(logic);
+    await act(async () => {
+      await faults({ userinfo: '500' });
+      await running;
+    });
+    expect(routeStack.peek()).toEqual([RouteNames.login, RouteNames.webView]);
+    expect(screen.getByText('document screen')).toBeTruthy();
+    expect(toasts).toEqual([SIGN_IN_FAILED_TOAST]);
+    expect(SpUtil.getString(SpKeys.userInfo)).toBe('');
+  });
+});

@@ -13,6 +13,12 @@ import { RouteNames } from '@/routes/routeNames';
 /** How long one request to the open platform may take, answer body included. */
 export const REQUEST_TIMEOUT_MS = 15_000;
 
+/** The largest answer taken: a profile is well under 2 KB; anything much larger is refused unread. */
+export const MAX_ANSWER_BYTES = 64 * 1024;
+
+/** The most of one text that goes to the log; a longer one is cut, with its length noted. */
+export const MAX_LOGGED_CHARS = 4096;
+
 export const SIGN_IN_FAILED_TOAST = '登录失败，请稍后重试';
 export const NETWORK_FAILED_TOAST = '网络异常，请检查网络后重试';
 
@@ -56,6 +62,45 @@ function query(pairs: readonly (readonly [string, string])[]): string {
 
 function apiUrl(path: string, pairs: readonly (readonly [string, string])[]): string {
   return `${config.wechatApiBase.replace(/\/+$/, '')}${path}?${query(pairs)}`;
+}
+
+/** A log line of bounded length, however long the text. */
+export function bounded(text: string): string {
+  return text.length <= MAX_LOGGED_CHARS
+    ? text
+    : `${text.slice(0, MAX_LOGGED_CHARS)}… (${text.length - MAX_LOGGED_CHARS} more characters)`;
+}
+
+class TooLarge extends Error {}
+
+/**
+ * Reads a body of at most MAX_ANSWER_BYTES. Where the fetch gives a stream (the browser), reading stops at the
+ * limit; where it does not (React Native), a declared length over it is refused before the body is read.
+ */
+async function readBounded(response: Response): Promise<string> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > MAX_ANSWER_BYTES) throw new TooLarge();
+  const body = response.body;
+  if (!body || typeof body.getReader !== 'function') {
+    const text = await response.text();
+    if (text.length > MAX_ANSWER_BYTES) throw new TooLarge();
+    return text;
+  }
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > MAX_ANSWER_BYTES) {
+      void reader.cancel().catch(() => {});
+      throw new TooLarge();
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
 }
 
 /**
@@ -127,7 +172,7 @@ export class WxLoginLogic implements Controller {
         ['openid', openid],
       ]),
     );
-    LogUtil.e(answer.text, LOG_TAG);
+    LogUtil.e(bounded(answer.text), LOG_TAG);
     const profile: JsonObject = { ...answer.json, data: localDate() };
     let user: WxLoginBean;
     try {
@@ -138,10 +183,12 @@ export class WxLoginLogic implements Controller {
     }
     if (this.closing.signal.aborted) return;
     this.userLogic.user.value = user;
-    LogUtil.e(user.nickname, LOG_TAG);
+    LogUtil.e(user.nickname === null ? user.nickname : bounded(user.nickname), LOG_TAG);
     void SpUtil.putObject(SpKeys.userInfo, profile);
     dismiss();
-    Nav.offNamed(RouteNames.home);
+    // Back may have closed the overlay meanwhile and the user opened a document over the login screen: home then
+    // replaces all of it, so no late answer lands on a screen other than the login screen's own stack.
+    Nav.offAllNamed(RouteNames.home);
   }
 
   /**
@@ -162,8 +209,12 @@ export class WxLoginLogic implements Controller {
     try {
       const response = await fetch(url, { method: 'GET', signal: controller.signal });
       status = response.status;
-      text = await response.text();
+      text = await readBounded(response);
     } catch (error) {
+      if (error instanceof TooLarge) {
+        controller.abort();
+        throw new SignInError(step, 'format', `the answer is larger than ${MAX_ANSWER_BYTES / 1024} KB`);
+      }
       if (timedOut) throw new SignInError(step, 'timeout', `no answer within ${this.timeoutMs} ms`);
       // Only the kind of error: platform messages may quote the URL, and with it the query.
       const name = error instanceof Error ? error.name : typeof error;

@@ -7,6 +7,8 @@ const mockFake = {
     return { remove() {} };
   }),
 };
+// The stand-in's code source reads the settings; none of these tests reach it.
+jest.mock('@/config', () => ({ config: {} }));
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), requireOptionalNativeModule: () => mockFake }));
 // The fake must exist before the bridge module loads, so this import follows it.
 // eslint-disable-next-line import/first

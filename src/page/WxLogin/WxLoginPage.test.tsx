@@ -36,11 +36,13 @@ const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch
 const presetFetch = globalThis.fetch;
 
 let demo: Awaited<ReturnType<typeof startDemoServer>>;
+/** The exchange's secret: only the server holds it, and it may show up nowhere here. */
+const APP_SECRET = '5e4d3c2b1a0998877665544332211aa0';
 
 beforeAll(async () => {
   if (typeof nodeFetch !== 'function') throw new Error('No runtime fetch kept by Expo: these tests need a real fetch');
   globalThis.fetch = nodeFetch;
-  demo = await startDemoServer({ port: 0, faults: true, log: () => {}, env: {} });
+  demo = await startDemoServer({ port: 0, faults: true, log: () => {}, env: { WECHAT_APP_SECRET: APP_SECRET } });
   Object.assign(config, readSettings({}, { port: demo.port }));
 });
 
@@ -118,7 +120,8 @@ afterEach(() => {
   stopHearing();
   const everything = consoleLines.join('\n');
   for (const response of heard) if (response.code) expect(everything).not.toContain(response.code);
-  expect(everything).not.toContain(config.wechatAppSecret);
+  expect(config.wechatAppSecret).toBe('');
+  expect(everything).not.toContain(APP_SECRET);
   spies.splice(0).forEach((spy) => spy.mockRestore());
 });
 

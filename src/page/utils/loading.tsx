@@ -2,8 +2,9 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Nav } from '@/core/nav';
 
-/** True while an overlay opened by showLoading has not been closed by dismiss. */
+/** True while an overlay opened by showLoading is still up. */
 export let loadingShown = false;
+let overlaySeq = 0;
 
 function LoadingView() {
   return (
@@ -17,8 +18,12 @@ function LoadingView() {
 /** Covers the screen with the loading overlay, unless one of our dialogs is already on top. */
 export function showLoading(): void {
   if (Nav.isDialogOpen()) return;
-  void Nav.dialog(() => <LoadingView />);
+  const shown = ++overlaySeq;
   loadingShown = true;
+  // However it goes (back, a reset), a closed overlay is no longer ours to dismiss.
+  void Nav.dialog(() => <LoadingView />).then(() => {
+    if (overlaySeq === shown) loadingShown = false;
+  });
 }
 
 /** Closes the overlay opened by showLoading, if it is still on top. */

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Platform, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { Linking, Platform, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { Nav, routeStack } from '@/core/nav';
 import { Registry } from '@/core/registry';
@@ -94,12 +94,29 @@ describe('the document screen', () => {
     expect(progress()).not.toBeNull();
   });
 
-  it('lets known schemes load in place and refuses the rest', async () => {
-    await open({ title: '个人信息第三方共享清单', url: 'vomo_app_sdk.html' });
-    await waitFor(() => webView());
-    const decide = (url: string) => props().onShouldStartLoadWithRequest({ url, navigationType: 'click' });
-    expect(['https://weixin.qq.com/', 'about:blank', 'file:///x.html'].map(decide)).toEqual([true, true, true]);
-    expect(['weixin://dl/business', 'intent://x', 'tel:10086'].map(decide)).toEqual([false, false, false]);
+  it('keeps only the document in place, sends https links to the browser and refuses the rest', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    try {
+      await open({ title: '个人信息第三方共享清单', url: 'vomo_app_sdk.html' });
+      await waitFor(() => webView());
+      const decide = (url: string) => props().onShouldStartLoadWithRequest({ url, navigationType: 'click' });
+      const doc = 'file:///data/user/0/com.vomo.video/cache/ExponentAsset-abc.html';
+      expect([doc, `${doc}#top`, 'about:blank'].map(decide)).toEqual([true, true, true]);
+      expect(openURL).not.toHaveBeenCalled();
+      expect(decide('https://weixin.qq.com/')).toBe(false);
+      expect(openURL.mock.calls).toEqual([['https://weixin.qq.com/']]);
+      const refused = ['http://x.example/', 'file:///x.html', 'javascript:alert(1)', 'data:text/html,x', 'tel:10086'];
+      expect(refused.map(decide)).toEqual(refused.map(() => false));
+      expect(openURL).toHaveBeenCalledTimes(1);
+      expect(props()).toMatchObject({
+        setSupportMultipleWindows: false,
+        javaScriptCanOpenWindowsAutomatically: false,
+        allowFileAccessFromFileURLs: false,
+        allowUniversalAccessFromFileURLs: false,
+      });
+    } finally {
+      openURL.mockRestore();
+    }
   });
 
   it('writes the page console lines to the app console, and ignores other messages', async () => {

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Linking,
   Platform,
   RefreshControl,
   ScrollView,
@@ -11,11 +12,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { PRIMARY } from '@/style/theme';
 import { AppBarComponent } from '@/view/AppBarComponent';
 
-import { isNavigationAllowed } from './webViewArgs';
+import { decideNavigation } from './webViewArgs';
 import { ProgressBar, UnknownDocument, useWebViewLogic, useWebViewTarget } from './WebViewParts';
 
 /**
@@ -64,6 +66,18 @@ export function forwardConsole(event: WebViewMessageEvent): void {
 
 function directoryOf(uri: string): string {
   return uri.slice(0, uri.lastIndexOf('/') + 1);
+}
+
+/**
+ * The request handler: the document itself (and about:blank) load in place; an https link goes to the system
+ * browser, never into this web view, where the page bridge runs; everything else is refused.
+ */
+export function onDocumentRequest(request: ShouldStartLoadRequest, documentUri: string): boolean {
+  const decision = decideNavigation(request.url, new Set([documentUri]));
+  if (decision === 'outside') {
+    Linking.openURL(request.url).catch(() => console.warn('No application took the link'));
+  }
+  return decision === 'inPlace';
 }
 
 /** The document screen on phones: a shipped HTML page in the system web view. */
@@ -124,9 +138,15 @@ export function WebViewPage() {
       testID="webview"
       style={styles.fill}
       source={{ uri }}
-      // Every request reaches the decision hook below; nothing is handed to another app.
+      // The handler decides every request: react-native-webview hands any origin not on this list to the system
+      // (to whichever app takes its scheme) without asking, so the list stays open and the handler is exact.
       originWhitelist={['*']}
-      onShouldStartLoadWithRequest={(request) => isNavigationAllowed(request.url)}
+      onShouldStartLoadWithRequest={(request) => onDocumentRequest(request, uri)}
+      setSupportMultipleWindows={false}
+      javaScriptCanOpenWindowsAutomatically={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
       mediaPlaybackRequiresUserAction={false}
       allowsInlineMediaPlayback
       allowFileAccess

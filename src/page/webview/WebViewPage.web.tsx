@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppBarComponent } from '@/view/AppBarComponent';
 
-import { isNavigationAllowed } from './webViewArgs';
+import { decideNavigation, DOCUMENTS } from './webViewArgs';
 import { ProgressBar, UnknownDocument, useWebViewLogic, useWebViewTarget } from './WebViewParts';
 
 /** Where the bar stands while the frame's document is on the way. */
@@ -16,9 +16,22 @@ const FRAME_PERMISSIONS = "camera 'none'; microphone 'none'; geolocation 'none';
 const CONSOLE_LEVELS = ['log', 'info', 'warn', 'error', 'debug'] as const;
 
 /**
+ * The frame's sandbox: the documents are plain pages (no scripts, forms or pop-ups of their own). Same origin
+ * only so that the screen itself can reach into them; without allow-scripts that gives the page nothing, and
+ * without allow-top-navigation no link can move the app away.
+ */
+export const FRAME_SANDBOX = 'allow-same-origin';
+
+/** Where the shipped documents are served from, as absolute addresses. */
+function documentAddresses(base: string): Set<string> {
+  return new Set(Object.values(DOCUMENTS).map((asset) => new URL(Asset.fromModule(asset).uri, base).href));
+}
+
+/**
  * The documents are served by this app's own origin, so the frame's document can be reached: its console lines
- * are forwarded, links of unknown schemes are refused and the others load in place without adding history, so
- * the browser's back closes this screen rather than walking the document's pages back.
+ * are forwarded, and every link is decided here: another shipped document loads in place without adding history
+ * (the browser's back closes this screen rather than walking the document's pages back), an https page opens in a
+ * new tab with no way back to the app, anything else does nothing.
  */
 function adoptFrame(frame: HTMLIFrameElement): void {
   let view: Window | null;
@@ -44,14 +57,19 @@ function adoptFrame(frame: HTMLIFrameElement): void {
       const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
       if (!anchor) return;
       const href = anchor.href;
-      if (!isNavigationAllowed(href)) {
-        event.preventDefault();
-        return;
-      }
       const here = view.location.href.split('#')[0];
-      if (href.split('#')[0] === here) return; // a jump within the document
+      if (href.split('#')[0] === here && href.includes('#')) return; // a jump within the document
       event.preventDefault();
-      view.location.replace(href);
+      switch (decideNavigation(href, documentAddresses(view.location.href))) {
+        case 'inPlace':
+          view.location.replace(href);
+          return;
+        case 'outside':
+          window.open(href, '_blank', 'noopener,noreferrer');
+          return;
+        case 'refused':
+          return;
+      }
     },
     true,
   );
@@ -85,6 +103,8 @@ export function WebViewPage() {
             title={frameTitle}
             src={src}
             allow={FRAME_PERMISSIONS}
+            sandbox={FRAME_SANDBOX}
+            referrerPolicy="no-referrer"
             onLoad={onLoad}
             onError={() => setProgress(1)}
             style={frameStyle}

@@ -1,4 +1,4 @@
-import { DOCUMENTS, isNavigationAllowed, readWebViewArgs } from './webViewArgs';
+import { decideNavigation, DOCUMENTS, readWebViewArgs } from './webViewArgs';
 
 describe('the document argument', () => {
   it.each(['user_agreement.html', 'privacy_policy.html', 'vomo_app_sdk.html', 'vomo_app_info.html'])(
@@ -40,30 +40,54 @@ describe('the document argument', () => {
 });
 
 describe('navigation inside a document', () => {
+  const here = 'file:///data/user/0/com.vomo.video/cache/ExponentAsset-abc.html';
+  const documents = new Set([here, 'http://127.0.0.1:8080/assets/assets/html/privacy_policy.0123.html']);
+
   it.each([
-    'http://example.com/',
-    'https://weixin.qq.com/cgi-bin/readtemplate?t=weixin_agreement',
-    'HTTPS://EXAMPLE.COM/',
-    'file:///android_asset/x.html',
-    'chrome://version',
-    'data:text/html,hi',
-    'javascript:void(0)',
-    'about:blank',
-  ])('%s loads in place', (url) => {
-    expect(isNavigationAllowed(url)).toBe(true);
+    ['the document itself', here],
+    ['a place in it', `${here}#section-2`],
+    ['another shipped document', 'http://127.0.0.1:8080/assets/assets/html/privacy_policy.0123.html'],
+    ['the empty page', 'about:blank'],
+  ])('%s loads in place', (_what, url) => {
+    expect(decideNavigation(url, documents)).toBe('inPlace');
   });
 
   it.each([
+    'https://weixin.qq.com/cgi-bin/readtemplate?lang=zh_CN&t=weixin_agreement&s=privacy',
+    'HTTPS://EXAMPLE.COM/',
+    'https://example.com',
+  ])('%s opens outside the app', (url) => {
+    expect(decideNavigation(url, documents)).toBe('outside');
+  });
+
+  it.each([
+    // Pages that would run inside the app's web view, with its bridge
+    'http://example.com/',
+    'http://127.0.0.1:8080/',
+    'file:///android_asset/x.html',
+    'file:///data/user/0/com.vomo.video/cache/ExponentAsset-other.html',
+    `${here}?x=1`,
+    'chrome://version',
+    'data:text/html,<script>alert(1)</script>',
+    'javascript:alert(document.cookie)',
+    'JavaScript:void(0)',
+    'about:srcdoc',
+    'blob:http://127.0.0.1:8080/0b5c',
+    // Other apps
     'weixin://dl/business',
     'intent://scan#Intent;end',
     'tel:10086',
     'mailto:a@b.c',
     'market://details?id=x',
     'sms:1',
+    // Not addresses
+    'https://',
+    'https:///no-host',
+    'https://user@evil.example/',
     'relative/page.html',
     '',
     'http//missing-colon',
   ])('%j is refused', (url) => {
-    expect(isNavigationAllowed(url)).toBe(false);
+    expect(decideNavigation(url, documents)).toBe('refused');
   });
 });

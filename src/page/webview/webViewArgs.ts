@@ -25,17 +25,32 @@ export function readWebViewArgs(args: RouteArgs | undefined): WebViewTarget {
   return { ok: false, title };
 }
 
-/** The schemes a document may navigate to in place; anything else is refused, never handed to another app. */
-export const KNOWN_SCHEMES = ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'] as const;
-
 export function schemeOf(url: string): string | undefined {
   const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
   return match?.[1].toLowerCase();
 }
 
-export function isNavigationAllowed(url: string): boolean {
-  const scheme = schemeOf(url);
-  return scheme !== undefined && (KNOWN_SCHEMES as readonly string[]).includes(scheme);
+/**
+ * What a navigation from a document may do: load in place (only a shipped document, or about:blank), open outside
+ * the app (an https page: the system browser, or a new tab without access back to the app), or nothing at all.
+ */
+export type NavigationDecision = 'inPlace' | 'outside' | 'refused';
+
+function withoutFragment(url: string): string {
+  const at = url.indexOf('#');
+  return at === -1 ? url : url.slice(0, at);
+}
+
+/**
+ * @param url where the document wants to go
+ * @param documents the addresses the shipped documents were loaded from (the one on screen among them)
+ */
+export function decideNavigation(url: string, documents: ReadonlySet<string>): NavigationDecision {
+  if (url === 'about:blank') return 'inPlace';
+  if (documents.has(withoutFragment(url))) return 'inPlace';
+  // An address with a host; React Native's URL cannot be relied on to parse it.
+  if (/^https:\/\/[^/?#\s@]+([/?#]\S*)?$/i.test(url)) return 'outside';
+  return 'refused';
 }
 
 /** The progress bar's colours: black at 12 % for the track, the brand pink for the bar. */

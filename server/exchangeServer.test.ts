@@ -1,0 +1,278 @@
+/**
+ * @jest-environment node
+ */
+import { spawn } from 'node:child_process';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { readExchangeSettings } from '../config/settings';
+import { startDemoServer } from './demoServer.cjs';
+import { startExchangeServer } from './exchangeServer.cjs';
+
+const APP_ID = 'wx00112233445566aa';
+const APP_SECRET = '00112233445566778899aabbccddeeff';
+const CODE = 'c0dec0dec0dec0dec0dec0dec0dec0de';
+
+/** What the fake open platform does with the next request. */
+type Upstream = (res: http.ServerResponse) => void;
+const json =
+  (body: unknown, status = 200): Upstream =>
+  (res) => {
+    res.writeHead(status, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(body));
+  };
+
+let upstreamUrl: string;
+let upstream: http.Server;
+let behave: Upstream = json({});
+/** The request URLs the platform received, query included. */
+let received: string[] = [];
+
+const logLines: string[] = [];
+type Exchange = Awaited<ReturnType<typeof startExchangeServer>>;
+let exchange: Exchange;
+
+function settings(overrides: Record<string, string> = {}) {
+  return readExchangeSettings({
+    WECHAT_APP_ID: APP_ID,
+    WECHAT_APP_SECRET: APP_SECRET,
+    WECHAT_PLATFORM_BASE: upstreamUrl,
+    PORT: '0',
+    ...overrides,
+  });
+}
+
+beforeAll(async () => {
+  upstream = http.createServer((req, res) => {
+    received.push(req.url ?? '');
+    behave(res);
+  });
+  await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+  upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+  exchange = await startExchangeServer(
+    { ...settings(), port: 0 },
+    { log: (line) => logLines.push(line), timeoutMs: 300, maxAnswerBytes: 4096 },
+  );
+});
+
+afterAll(async () => {
+  await exchange?.close();
+  upstream.closeAllConnections();
+  await new Promise((resolve) => upstream.close(resolve));
+});
+
+beforeEach(() => {
+  received = [];
+  behave = json({});
+});
+
+async function get(route: string, init: RequestInit = {}, base = exchange.url) {
+  const response = await fetch(`${base}${route}`, init);
+  return { status: response.status, headers: response.headers, body: await response.text() };
+}
+
+const tokenRoute = (secret = '', code = CODE, appid = APP_ID) =>
+  `/sns/oauth2/access_token?appid=${appid}&secret=${secret}&code=${code}&grant_type=authorization_code`;
+
+describe('the exchange', () => {
+  it('adds the secret in place, keeps the keys in order, and keeps the refresh token to itself', async () => {
+    behave = json({ access_token: 'T0KEN', expires_in: 7200, refresh_token: 'REFRESH', openid: 'o1', scope: 's' });
+    const answer = await get(tokenRoute());
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body)).toEqual({ access_token: 'T0KEN', expires_in: 7200, openid: 'o1', scope: 's' });
+    expect(received).toEqual([
+      `/sns/oauth2/access_token?appid=${APP_ID}&secret=${APP_SECRET}&code=${CODE}&grant_type=authorization_code`,
+    ]);
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('passes the profile request on as it came', async () => {
+    behave = json({ openid: 'o1', nickname: '沃摩体验官' });
+    const answer = await get('/sns/userinfo?access_token=T0KEN&openid=o1');
+    expect(JSON.parse(answer.body)).toEqual({ openid: 'o1', nickname: '沃摩体验官' });
+    expect(received).toEqual(['/sns/userinfo?access_token=T0KEN&openid=o1']);
+  });
+
+  it.each([
+    ['a secret sent by the app', tokenRoute('ffeeddccbbaa99887766554433221100'), 40125],
+    ['another app', tokenRoute('', CODE, 'wx0000000000000000'), 40013],
+  ])('answers %s itself, and forwards nothing', async (_case, route, errcode) => {
+    const answer = await get(route);
+    expect(JSON.parse(answer.body)).toMatchObject({ errcode });
+    expect(received).toEqual([]);
+  });
+
+  it.each<[string, Upstream, number]>([
+    ['an answer over the size cap', json({ nickname: 'x'.repeat(10_000) }), 502],
+    [
+      'an answer over the cap with no length given',
+      (res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        for (let i = 0; i < 10; i++) res.write('x'.repeat(1000));
+        res.end();
+      },
+      502,
+    ],
+    ['HTTP 500', json({}, 500), 502],
+    [
+      'a body that is not JSON',
+      (res) => {
+        res.end('<html>oops</html>');
+      },
+      502,
+    ],
+    ['a JSON list', json([1, 2]), 502],
+    ['no answer in time', () => {}, 504],
+    [
+      'a connection cut',
+      (res) => {
+        res.socket?.destroy();
+      },
+      502,
+    ],
+  ])('%s: a 502 or 504 with an errcode, nothing of the answer passed on', async (_case, upstreamDoes, status) => {
+    behave = upstreamDoes;
+    const started = Date.now();
+    const answer = await get(tokenRoute());
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(answer.body)).toEqual({ errcode: -1, errmsg: expect.any(String) });
+    expect(answer.body).not.toContain('xxx');
+  });
+
+  it('refuses HEAD and other methods on the sign-in paths', async () => {
+    for (const method of ['HEAD', 'POST', 'DELETE']) {
+      expect((await get(tokenRoute(), { method })).status).toBe(405);
+    }
+    expect(received).toEqual([]);
+  });
+
+  it('refuses a foreign Host and a foreign Origin, and sends no CORS header', async () => {
+    const foreign = await new Promise<number>((resolve, reject) =>
+      http
+        .get(`${exchange.url}${tokenRoute()}`, { headers: { Host: 'evil.example' } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        })
+        .on('error', reject),
+    );
+    expect(foreign).toBe(421);
+    const page = await get(tokenRoute(), { headers: { Origin: 'http://127.0.0.1:1' } });
+    expect(page.status).toBe(403);
+    expect(page.headers.get('access-control-allow-origin')).toBeNull();
+    expect(received).toEqual([]);
+    const plain = await get('/healthz');
+    expect(plain.headers.get('content-security-policy')).toBe("default-src 'none';frame-ancestors 'none'");
+    expect(plain.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('limits each client to its requests per minute', async () => {
+    const limited = await startExchangeServer({ ...settings({ RATE_LIMIT: '3' }), port: 0 }, { log: () => {} });
+    try {
+      behave = json({ openid: 'o1' });
+      const statuses = [];
+      for (let i = 0; i < 5; i++)
+        statuses.push((await get('/sns/userinfo?access_token=t&openid=o1', {}, limited.url)).status);
+      expect(statuses).toEqual([200, 200, 200, 429, 429]);
+      expect(received).toHaveLength(3);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('logs paths only: no code, token or secret', () => {
+    expect(logLines.length).toBeGreaterThan(5);
+    for (const line of logLines) {
+      for (const secret of [APP_SECRET, CODE, 'T0KEN', 'REFRESH']) expect(line).not.toContain(secret);
+      expect(line).not.toContain('?');
+    }
+  });
+});
+
+describe('the exchange in front of the demo platform', () => {
+  it('signs in with an issued code and the secret only it holds', async () => {
+    const secret = 'aabbccddeeff00112233445566778899';
+    const demo = await startDemoServer({ log: () => {}, env: { WECHAT_APP_SECRET: secret }, webRoot: __dirname });
+    const front = await startExchangeServer(
+      {
+        ...settings({ WECHAT_PLATFORM_BASE: `${demo.url}/open-platform`, WECHAT_APP_SECRET: secret }),
+        appId: 'wx5f3a9c1e7b2d4086',
+        port: 0,
+      },
+      { log: () => {} },
+    );
+    try {
+      const issued = await fetch(`${demo.url}/__wechat/authorize`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ appid: 'wx5f3a9c1e7b2d4086' }),
+      });
+      const { code } = (await issued.json()) as { code: string };
+      // Straight to the platform without the secret, the code is worth nothing.
+      const bare = await get(tokenRoute('', code, 'wx5f3a9c1e7b2d4086'), {}, `${demo.url}/open-platform`);
+      expect(JSON.parse(bare.body)).toMatchObject({ errcode: 41004 });
+      const token = JSON.parse((await get(tokenRoute('', code, 'wx5f3a9c1e7b2d4086'), {}, front.url)).body);
+      expect(token).toMatchObject({ access_token: expect.any(String), openid: expect.any(String) });
+      const again = JSON.parse((await get(tokenRoute('', code, 'wx5f3a9c1e7b2d4086'), {}, front.url)).body);
+      expect(again).toMatchObject({ errcode: 40029 });
+    } finally {
+      await front.close();
+      await demo.close();
+    }
+  });
+});
+
+describe('the command line', () => {
+  const run = (env: Record<string, string>) =>
+    new Promise<{ code: number | null; output: string }>((resolve) => {
+      const child = spawn(process.execPath, [path.join(__dirname, 'exchangeServer.mjs')], {
+        // Only the settings of the case: none of this shell's own
+        env: {
+          ...Object.fromEntries(
+            Object.entries(process.env).filter(
+              ([name]) => !/^(WECHAT_|PORT$|HOST$|ALLOWED_|TRUST_PROXY$|RATE_LIMIT$)/.test(name),
+            ),
+          ),
+          ...env,
+        } as NodeJS.ProcessEnv,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const timer = setTimeout(() => child.kill('SIGTERM'), 5000);
+      child.on('exit', (code) => {
+        clearTimeout(timer);
+        resolve({ code, output });
+      });
+      child.stdout.once('data', () => child.kill('SIGTERM'));
+    });
+
+  it.each([
+    ['no secret', { WECHAT_APP_ID: APP_ID }, /^WECHAT_APP_SECRET must be/],
+    ['a secret of the wrong form', { WECHAT_APP_ID: APP_ID, WECHAT_APP_SECRET: 'SECRET-1' }, /^WECHAT_APP_SECRET/],
+    [
+      'a port that is not a number',
+      { WECHAT_APP_ID: APP_ID, WECHAT_APP_SECRET: APP_SECRET, PORT: 'abc' },
+      /^PORT must/,
+    ],
+    ['a port out of range', { WECHAT_APP_ID: APP_ID, WECHAT_APP_SECRET: APP_SECRET, PORT: '70000' }, /^PORT must/],
+    [
+      'a plain-http platform elsewhere',
+      { WECHAT_APP_ID: APP_ID, WECHAT_APP_SECRET: APP_SECRET, WECHAT_PLATFORM_BASE: 'http://api.example.com' },
+      /^WECHAT_PLATFORM_BASE/,
+    ],
+  ])('stops on %s with a message naming the variable, not its value', async (_case, env, message) => {
+    const { code, output } = await run(env);
+    expect(code).toBe(2);
+    expect(output).toMatch(message);
+    expect(output).not.toContain('SECRET-1');
+  });
+
+  it('serves with good settings and says where, without the secret', async () => {
+    const { output } = await run({ WECHAT_APP_ID: APP_ID, WECHAT_APP_SECRET: APP_SECRET, PORT: '0' });
+    expect(output).toMatch(/^Exchange server at http:\/\/127\.0\.0\.1:\d+\/ for app wx00112233445566aa/);
+    expect(output).not.toContain(APP_SECRET);
+  });
+});
