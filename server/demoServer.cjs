@@ -58,6 +58,7 @@ const USED_CODES_KEPT = 10000;
  * @property {(line: string) => void} [log] one line per request (path without query) and per notice
  * @property {Record<string, string | undefined>} [env] where the build-time settings are read from
  * @property {number} [tokenLifetimeSeconds] lifetime of the access tokens handed out (WeChat's is 7200)
+ * @property {string} [videoDir] folder of 1.mp4 … 30.mp4 (server/video, the small demo clips, unless given)
  */
 
 /**
@@ -274,8 +275,10 @@ async function startDemoServer(options = {}) {
     log = console.log,
     env = process.env,
     tokenLifetimeSeconds = 7200,
+    videoDir = VIDEO_DIR,
   } = options;
   const webDir = path.resolve(webRoot);
+  const clipDir = path.resolve(videoDir);
 
   /** @type {FaultState} */
   let faultState = { video: {} };
@@ -389,7 +392,7 @@ async function startDemoServer(options = {}) {
       res.setHeader('Content-Type', 'video/mp4');
     },
   };
-  const serveClip = express.static(VIDEO_DIR, clipOptions);
+  const serveClip = express.static(clipDir, clipOptions);
   const serveTruncated = faults ? express.static(path.join(brokenDir, 'truncated'), clipOptions) : serveClip;
   const serveNotVideo = faults ? express.static(path.join(brokenDir, 'notVideo'), clipOptions) : serveClip;
 
@@ -403,7 +406,7 @@ async function startDemoServer(options = {}) {
           kind === 'notVideo'
             ? NOT_VIDEO_BODY
             : await fsp
-                .readFile(path.join(VIDEO_DIR, `${clip}.mp4`))
+                .readFile(path.join(clipDir, `${clip}.mp4`))
                 .then((file) => file.subarray(0, Math.floor(file.length * TRUNCATED_SHARE)));
         await fsp.mkdir(path.join(brokenDir, kind), { recursive: true });
         await fsp.writeFile(path.join(brokenDir, kind, `${clip}.mp4`), body);
