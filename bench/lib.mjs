@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 
 import { chromium } from 'playwright-core';
 
+import { applyConditions } from '../e2e/conditions.mjs';
 import { CHROMIUM_ARGS, chromiumPath, signedInStorage } from '../e2e/fixtures.mjs';
 
 const require = createRequire(import.meta.url);
@@ -32,10 +33,10 @@ export function buildWeb(port, dir) {
   if (result.status !== 0) throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
 }
 
-/** Builds the app for `port` into BENCH_DIST and serves it; returns the server. */
-export async function serveBuild(port, { build = true } = {}) {
+/** Builds the app for `port` into BENCH_DIST (unless told not to) and serves it, with /video/ from `videoDir`. */
+export async function serveBuild(port, { build = true, videoDir = undefined } = {}) {
   if (build) buildWeb(port, BENCH_DIST);
-  return startDemoServer({ port, webRoot: BENCH_DIST, faults: true, log: () => {} });
+  return startDemoServer({ port, webRoot: BENCH_DIST, faults: true, log: () => {}, videoDir });
 }
 
 export function launchBrowser() {
@@ -56,6 +57,96 @@ export function phoneContext(browser) {
   });
 }
 
+/**
+ * A phone's page under `conditions` (link and CPU, applied before anything loads), with `storage` put in
+ * localStorage and `scripts` run before the page's own.
+ * @param {import('playwright-core').Browser} browser
+ * @param {import('../e2e/conditions.mjs').Conditions} conditions
+ * @param {{ storage?: Record<string, string>, scripts?: string[] }} [options]
+ */
+export async function conditionedPhone(browser, conditions, { storage, scripts = [] } = {}) {
+  const context = await phoneContext(browser);
+  if (storage) {
+    await context.addInitScript({
+      content: `for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v);`,
+    });
+  }
+  for (const content of scripts) await context.addInitScript({ content });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await applyConditions(cdp, conditions);
+  return { context, page, cdp };
+}
+
+/**
+ * Counts, from the browser's side of the emulated link, what the page fetched of each clip address: requests and
+ * bytes received (headers and body, cancelled requests too), and when the bytes came.
+ * @param {import('playwright-core').CDPSession} cdp
+ */
+export async function meterClips(cdp) {
+  /** @type {Map<string, { url: string, sent: number, headers?: number, roundTripMs?: number, bytes: number, done: boolean }>} */
+  const requests = new Map();
+  /** @type {{ at: number, bytes: number }[]} */
+  const arrivals = [];
+  const onSent = (/** @type {any} */ e) => {
+    if (/\/video\/\d+\.mp4/.test(e.request.url)) requests.set(e.requestId, { url: e.request.url, sent: e.timestamp, bytes: 0, done: false });
+  };
+  const onResponse = (/** @type {any} */ e) => {
+    const r = requests.get(e.requestId);
+    if (!r) return;
+    r.headers = e.timestamp;
+    // From the request going out to its response's headers: the round trip, without the browser's own queueing.
+    const timing = e.response.timing;
+    if (timing) r.roundTripMs = timing.receiveHeadersEnd - timing.sendStart;
+  };
+  const onData = (/** @type {any} */ e) => {
+    const r = requests.get(e.requestId);
+    if (!r) return;
+    // Bytes off the wire only: a chunk's decoded length comes in events of its own.
+    const bytes = e.encodedDataLength;
+    if (!bytes) return;
+    r.bytes += bytes;
+    arrivals.push({ at: e.timestamp, bytes });
+  };
+  const onFinished = (/** @type {any} */ e) => {
+    const r = requests.get(e.requestId);
+    if (!r) return;
+    // The final count includes the headers.
+    r.bytes = Math.max(r.bytes, e.encodedDataLength);
+    r.done = true;
+  };
+  const events = /** @type {const} */ ([
+    ['Network.requestWillBeSent', onSent],
+    ['Network.responseReceived', onResponse],
+    ['Network.dataReceived', onData],
+    ['Network.loadingFinished', onFinished],
+  ]);
+  for (const [name, handler] of events) cdp.on(name, handler);
+  await cdp.send('Network.enable');
+  return {
+    /** Per address: requests and bytes. */
+    byAddress() {
+      /** @type {Record<string, { requests: number, bytes: number }>} */
+      const out = {};
+      for (const r of requests.values()) {
+        const entry = (out[r.url] ??= { requests: 0, bytes: 0 });
+        entry.requests++;
+        entry.bytes += r.bytes;
+      }
+      return out;
+    },
+    requests: () => [...requests.values()],
+    arrivals: () => arrivals,
+    reset() {
+      requests.clear();
+      arrivals.length = 0;
+    },
+    stop() {
+      for (const [name, handler] of events) cdp.off(name, handler);
+    },
+  };
+}
+
 export function percentile(values, p) {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
@@ -68,11 +159,13 @@ export const median = (values) => percentile(values, 50);
 export const SIGNED_IN_STORAGE = signedInStorage({ openid: 'o-bench', nickname: '基准测试' });
 
 /**
- * Page script: records, in window.__firstFrameMs, the time since navigation start of the first video frame presented
- * by a video element that is on screen (not parked off-screen while it buffers).
+ * Page script: records the time since navigation start of the first video frame presented by a video element that
+ * is on screen (not parked off-screen while it buffers), in window.__firstFrameMs, and of the first one on screen past
+ * the clip's starting picture (it moves), in window.__firstMovingMs.
  */
 export const FIRST_FRAME_PROBE = `(() => {
   window.__firstFrameMs = null;
+  window.__firstMovingMs = null;
   const onScreen = (el) => {
     if (!el.isConnected || el.closest('[data-video-holder]')) return false;
     const r = el.getBoundingClientRect();
@@ -81,9 +174,13 @@ export const FIRST_FRAME_PROBE = `(() => {
   const watch = (el) => {
     if (el.__watched || !el.requestVideoFrameCallback) return;
     el.__watched = true;
-    const tick = (now) => {
-      if (window.__firstFrameMs === null && onScreen(el)) window.__firstFrameMs = now;
-      else if (window.__firstFrameMs === null) el.requestVideoFrameCallback(tick);
+    const tick = (now, meta) => {
+      if (onScreen(el)) {
+        const at = meta.expectedDisplayTime || now;
+        window.__firstFrameMs ??= at;
+        if (meta.mediaTime > 0.001) window.__firstMovingMs ??= at;
+      }
+      if (window.__firstMovingMs === null) el.requestVideoFrameCallback(tick);
     };
     el.requestVideoFrameCallback(tick);
   };
