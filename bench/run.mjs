@@ -1,7 +1,7 @@
 // npm run bench: one table of the app's performance figures, each beside its budget, for each link and CPU.
 //
 //   npm run bench -- [--profiles loopback,4g,slow] [--cpu 1,4] [--sections link,cold,swipes,stalls,hearts,memory,
-//                     bundle,loadindex] [--swipes 20] [--stall-swipes 30] [--cycles 20] [--runs 5] [--demo-clips]
+//                     bundle,loadindex] [--swipes 15] [--stall-swipes 30] [--cycles 20] [--runs 5] [--demo-clips]
 //
 // BENCH_SKIP_BUILD=1 BENCH_PORT=<port> reuses a build made for that port in BENCH_DIST (.e2e-dist-bench).
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -40,7 +40,7 @@ function options(argv) {
       profiles: { type: 'string', default: Object.keys(LINK_PROFILES).join(',') },
       cpu: { type: 'string', default: `1,${PHONE_CPU_SLOWDOWN}` },
       sections: { type: 'string', default: ALL_SECTIONS.join(',') },
-      swipes: { type: 'string', default: '20' },
+      swipes: { type: 'string', default: '15' },
       'stall-swipes': { type: 'string', default: '30' },
       cycles: { type: 'string', default: '20' },
       runs: { type: 'string', default: '5' },

@@ -29,13 +29,16 @@ async function swipeAtPace(page, cdp, swipes) {
 const STALL_WATCH = () => {
   const events = [];
   window.__stalls = events;
+  // A yardstick page has no pager: its page on screen is the number of swipes so far.
+  let swipes = 0;
+  addEventListener('touchend', () => swipes++, { capture: true, passive: true });
   document.addEventListener(
     'waiting',
     (e) => {
       const video = e.target;
       if (!(video instanceof HTMLVideoElement)) return;
       const feed = globalThis.__vomoFeed;
-      let page = -1;
+      let page = swipes;
       if (feed) {
         const s = feed.state();
         const holder = video.closest('[data-testid^="pager-page-"]')?.getAttribute('data-testid');
