@@ -53,7 +53,12 @@ export async function coldStart(browser, baseUrl, conditions, { runs = 5 } = {})
     rows: [
       {
         figure: 'cold start → first moving frame, net of the 1500 ms splash',
-        value: `${ms(net)} (${ms(appMoving)} in all, p90 ${ms(percentile(app.map((r) => r.moving), 90))})`,
+        value: `${ms(net)} (${ms(appMoving)} in all, p90 ${ms(
+          percentile(
+            app.map((r) => r.moving),
+            90,
+          ),
+        )})`,
         budget: `≤ 2 × floor = ${ms(2 * floorMoving)}`,
         holds: net <= 2 * floorMoving,
       },

@@ -1,6 +1,7 @@
 // What the emulated link does to a media element's own requests: the first response's wait and the rate the clip
 // arrives at, seen from the browser's side. Shows that the shaping applies to video, as the figures assume.
-import { conditionedPhone, meterClips } from './lib.mjs';
+import { meterClips } from '../e2e/conditions.mjs';
+import { conditionedPhone } from './lib.mjs';
 
 const PAGE = `<!DOCTYPE html><meta charset="utf-8"><body style="margin:0;background:#000">
 <video src="/video/4.mp4" autoplay muted playsinline preload="auto" style="width:100%"></video>`;
@@ -23,7 +24,9 @@ export async function linkFigures(browser, base, conditions, profile) {
     const arrivals = meter.arrivals();
     meter.stop();
     if (!first || arrivals.length < 2) {
-      return { rows: [{ figure: 'link: media as the page gets it', value: 'no clip bytes', budget: '', holds: false }] };
+      return {
+        rows: [{ figure: 'link: media as the page gets it', value: 'no clip bytes', budget: '', holds: false }],
+      };
     }
     const waitMs = first.roundTripMs ?? NaN;
     const span = arrivals[arrivals.length - 1].at - arrivals[0].at;

@@ -66,7 +66,13 @@ function options(argv) {
 
 function printTable(rows) {
   const keys = ['conditions', 'figure', 'value', 'budget'];
-  const cells = rows.map((r) => [r.conditions, r.figure, r.value, r.budget, r.holds === null ? '' : r.holds ? 'yes' : 'NO']);
+  const cells = rows.map((r) => [
+    r.conditions,
+    r.figure,
+    r.value,
+    r.budget,
+    r.holds === null ? '' : r.holds ? 'yes' : 'NO',
+  ]);
   const widths = [...keys, 'holds'].map((key, i) => Math.max(key.length, ...cells.map((c) => String(c[i]).length)));
   const line = (row) => `| ${row.map((c, i) => String(c).padEnd(widths[i])).join(' | ')} |`;
   console.log();
@@ -110,7 +116,9 @@ export async function runBench(argv) {
       rows.push({
         conditions: conditionsName(conditions),
         figure: name,
-        value: `failed: ${String(error?.message ?? error).split('\n')[0].slice(0, 120)}`,
+        value: `failed: ${String(error?.message ?? error)
+          .split('\n')[0]
+          .slice(0, 120)}`,
         budget: '',
         holds: false,
       });
@@ -122,14 +130,16 @@ export async function runBench(argv) {
     for (const cpuSlowdown of opts.cpus) {
       for (const link of opts.profiles) {
         const conditions = { link, cpuSlowdown };
-        const wanted = (section) => opts.sections.has(section) && (cpuSlowdown === 1 || SLOWED_CPU_SECTIONS.has(section));
+        const wanted = (section) =>
+          opts.sections.has(section) && (cpuSlowdown === 1 || SLOWED_CPU_SECTIONS.has(section));
         // The slow link takes many seconds per clip; fewer swipes keep the run bounded.
         const swipes = link === 'slow' ? Math.ceil(opts.swipes / 2) : opts.swipes;
+        const runs = link === 'slow' ? Math.ceil(opts.runs * 0.6) : opts.runs;
         if (wanted('link') && link !== 'loopback') {
           await attempt(conditions, 'link', () => linkFigures(browser, server.url, conditions, LINK_PROFILES[link]));
         }
         if (wanted('cold')) {
-          await attempt(conditions, 'cold', () => coldStart(browser, server.url, conditions, { runs: opts.runs }));
+          await attempt(conditions, 'cold', () => coldStart(browser, server.url, conditions, { runs }));
         }
         if (wanted('swipes')) {
           await attempt(conditions, 'swipes', () => swipeFigures(browser, server.url, conditions, { swipes, fps }));
@@ -160,7 +170,9 @@ export async function runBench(argv) {
   }
   printTable(rows);
   const minutes = (Date.now() - started) / 60000;
-  console.log(`\n${minutes.toFixed(1)} minutes; clips: ${clips ? `${clips.distinct} made with ffmpeg, ${fps} fps` : 'the demo clips'}`);
+  console.log(
+    `\n${minutes.toFixed(1)} minutes; clips: ${clips ? `${clips.distinct} made with ffmpeg, ${fps} fps` : 'the demo clips'}`,
+  );
   const dir = resolve(fileURLToPath(new URL('./results/', import.meta.url)));
   mkdirSync(dir, { recursive: true });
   const file = resolve(dir, `bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);

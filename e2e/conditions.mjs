@@ -59,3 +59,73 @@ export async function applyConditions(cdp, { link = 'loopback', cpuSlowdown = 1 
   }
   if (cpuSlowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 }
+
+/**
+ * Counts, from the browser's side of the emulated link, what the page fetched of each clip address: requests and
+ * bytes received (headers and body, cancelled requests too), and when the bytes came.
+ * @param {import('playwright-core').CDPSession} cdp
+ */
+export async function meterClips(cdp) {
+  /** @type {Map<string, { url: string, sent: number, headers?: number, roundTripMs?: number, bytes: number, done: boolean }>} */
+  const requests = new Map();
+  /** @type {{ at: number, bytes: number }[]} */
+  const arrivals = [];
+  const onSent = (/** @type {any} */ e) => {
+    if (/\/video\/\d+\.mp4/.test(e.request.url))
+      requests.set(e.requestId, { url: e.request.url, sent: e.timestamp, bytes: 0, done: false });
+  };
+  const onResponse = (/** @type {any} */ e) => {
+    const r = requests.get(e.requestId);
+    if (!r) return;
+    r.headers = e.timestamp;
+    // From the request going out to its response's headers: the round trip, without the browser's own queueing.
+    const timing = e.response.timing;
+    if (timing) r.roundTripMs = timing.receiveHeadersEnd - timing.sendStart;
+  };
+  const onData = (/** @type {any} */ e) => {
+    const r = requests.get(e.requestId);
+    if (!r) return;
+    // Bytes off the wire only: a chunk's decoded length comes in events of its own.
+    const bytes = e.encodedDataLength;
+    if (!bytes) return;
+    r.bytes += bytes;
+    arrivals.push({ at: e.timestamp, bytes });
+  };
+  const onFinished = (/** @type {any} */ e) => {
+    const r = requests.get(e.requestId);
+    if (!r) return;
+    // The final count includes the headers.
+    r.bytes = Math.max(r.bytes, e.encodedDataLength);
+    r.done = true;
+  };
+  const events = /** @type {const} */ ([
+    ['Network.requestWillBeSent', onSent],
+    ['Network.responseReceived', onResponse],
+    ['Network.dataReceived', onData],
+    ['Network.loadingFinished', onFinished],
+  ]);
+  for (const [name, handler] of events) cdp.on(name, handler);
+  await cdp.send('Network.enable');
+  return {
+    /** Per address: requests and bytes. */
+    byAddress() {
+      /** @type {Record<string, { requests: number, bytes: number }>} */
+      const out = {};
+      for (const r of requests.values()) {
+        const entry = (out[r.url] ??= { requests: 0, bytes: 0 });
+        entry.requests++;
+        entry.bytes += r.bytes;
+      }
+      return out;
+    },
+    requests: () => [...requests.values()],
+    arrivals: () => arrivals,
+    reset() {
+      requests.clear();
+      arrivals.length = 0;
+    },
+    stop() {
+      for (const [name, handler] of events) cdp.off(name, handler);
+    },
+  };
+}

@@ -64,7 +64,7 @@ export async function heartFigures(browser, base, conditions) {
           holds: p95 <= 20,
         },
         {
-          figure: '  the page\'s CPU: a fixed loop of 20 M steps',
+          figure: "  the page's CPU: a fixed loop of 20 M steps",
           value: `${loopMs.toFixed(0)} ms`,
           budget: '',
           holds: null,

@@ -1,6 +1,7 @@
 // Swiping at a normal pace, a page every 2–3 s: how often the video on screen stalls (a `waiting` event while its
 // page is the one the pager is on or lands on), and what preloading fetches per page shown, beside the clips' size.
-import { conditionedPhone, meterClips } from '../lib.mjs';
+import { meterClips } from '../../e2e/conditions.mjs';
+import { conditionedPhone } from '../lib.mjs';
 import { FLOOR_PAGE } from './pages.mjs';
 import { flick, openFeed } from './swipes.mjs';
 
@@ -139,9 +140,7 @@ export async function stallFigures(browser, base, conditions, { swipes, clipByte
         budget: budgeted ? '0' : '(reported)',
         holds: budgeted ? feed.count === 0 : null,
       },
-      ...(floor
-        ? [{ figure: '  (a) floor at the same pace', value: stallText(floor), budget: '', holds: null }]
-        : []),
+      ...(floor ? [{ figure: '  (a) floor at the same pace', value: stallText(floor), budget: '', holds: null }] : []),
       {
         figure: 'bytes fetched per page shown',
         value: `${mb(perPage)} (clip ${mb(clipMean)}: ${(perPage / clipMean).toFixed(2)} clips; ${(requests / (swipes + 1)).toFixed(1)} requests)`,
