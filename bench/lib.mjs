@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 
 import { chromium } from 'playwright-core';
 
+import { applyConditions } from '../e2e/conditions.mjs';
 import { CHROMIUM_ARGS, chromiumPath, signedInStorage } from '../e2e/fixtures.mjs';
 
 const require = createRequire(import.meta.url);
@@ -35,10 +36,10 @@ export function buildWeb(port, dir) {
   if (result.status !== 0) throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
 }
 
-/** Builds the app for `port` into BENCH_DIST and serves it; returns the server. */
-export async function serveBuild(port, { build = true } = {}) {
+/** Builds the app for `port` into BENCH_DIST (unless told not to) and serves it, with /video/ from `videoDir`. */
+export async function serveBuild(port, { build = true, videoDir = undefined } = {}) {
   if (build) buildWeb(port, BENCH_DIST);
-  return startDemoServer({ port, webRoot: BENCH_DIST, faults: true, log: () => {} });
+  return startDemoServer({ port, webRoot: BENCH_DIST, faults: true, log: () => {}, videoDir });
 }
 
 export function launchBrowser() {
@@ -59,6 +60,27 @@ export function phoneContext(browser) {
   });
 }
 
+/**
+ * A phone's page under `conditions` (link and CPU, applied before anything loads), with `storage` put in
+ * localStorage and `scripts` run before the page's own.
+ * @param {import('playwright-core').Browser} browser
+ * @param {import('../e2e/conditions.mjs').Conditions} conditions
+ * @param {{ storage?: Record<string, string>, scripts?: string[] }} [options]
+ */
+export async function conditionedPhone(browser, conditions, { storage, scripts = [] } = {}) {
+  const context = await phoneContext(browser);
+  if (storage) {
+    await context.addInitScript({
+      content: `for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v);`,
+    });
+  }
+  for (const content of scripts) await context.addInitScript({ content });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await applyConditions(cdp, conditions);
+  return { context, page, cdp };
+}
+
 export function percentile(values, p) {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
@@ -71,11 +93,13 @@ export const median = (values) => percentile(values, 50);
 export const SIGNED_IN_STORAGE = signedInStorage({ openid: 'o-bench', nickname: '基准测试' });
 
 /**
- * Page script: records, in window.__firstFrameMs, the time since navigation start of the first video frame presented
- * by a video element that is on screen (not parked off-screen while it buffers).
+ * Page script: records the time since navigation start of the first video frame presented by a video element that
+ * is on screen (not parked off-screen while it buffers), in window.__firstFrameMs, and of the first one on screen past
+ * the clip's starting picture (it moves), in window.__firstMovingMs.
  */
 export const FIRST_FRAME_PROBE = `(() => {
   window.__firstFrameMs = null;
+  window.__firstMovingMs = null;
   const onScreen = (el) => {
     if (!el.isConnected || el.closest('[data-video-holder]')) return false;
     const r = el.getBoundingClientRect();
@@ -84,9 +108,13 @@ export const FIRST_FRAME_PROBE = `(() => {
   const watch = (el) => {
     if (el.__watched || !el.requestVideoFrameCallback) return;
     el.__watched = true;
-    const tick = (now) => {
-      if (window.__firstFrameMs === null && onScreen(el)) window.__firstFrameMs = now;
-      else if (window.__firstFrameMs === null) el.requestVideoFrameCallback(tick);
+    const tick = (now, meta) => {
+      if (onScreen(el)) {
+        const at = meta.expectedDisplayTime || now;
+        window.__firstFrameMs ??= at;
+        if (meta.mediaTime > 0.001) window.__firstMovingMs ??= at;
+      }
+      if (window.__firstMovingMs === null) el.requestVideoFrameCallback(tick);
     };
     el.requestVideoFrameCallback(tick);
   };

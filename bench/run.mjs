@@ -1,49 +1,197 @@
-// npm run bench: one table of the app's performance figures, each beside its budget.
-import { existsSync } from 'node:fs';
+// npm run bench: one table of the app's performance figures, each beside its budget, for each link and CPU.
+//
+//   npm run bench -- [--profiles loopback,4g,slow] [--cpu 1,4] [--sections link,cold,swipes,stalls,hearts,memory,
+//                     bundle,loadindex] [--swipes 15] [--stall-swipes 30] [--cycles 20] [--runs 5] [--demo-clips]
+//
+// BENCH_SKIP_BUILD=1 BENCH_PORT=<port> reuses a build made for that port in BENCH_DIST (.e2e-dist-bench).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 
+import { LINK_PROFILES, PHONE_CPU_SLOWDOWN, conditionsName, linkProfile } from '../e2e/conditions.mjs';
 import { exportPhoneBundles } from '../scripts/export-phones.mjs';
+import { ensureRealClips } from '../scripts/make-real-clips.mjs';
 import { bundleSize, phoneBundleSize } from './bundleSize.mjs';
 import { coldStart } from './coldStart.mjs';
+import { heartFigures } from './feed/hearts.mjs';
+import { stallFigures } from './feed/stalls.mjs';
+import { swipeFigures } from './feed/swipes.mjs';
 import { BENCH_DIST, freePort, launchBrowser, serveBuild } from './lib.mjs';
+import { linkFigures } from './link.mjs';
+import { loadIndexBench } from './loadIndexBench.mjs';
+import { memoryFigures } from './memory.mjs';
 
-const sections = [];
+const ALL_SECTIONS = ['bundle', 'link', 'cold', 'swipes', 'stalls', 'hearts', 'memory', 'loadindex'];
+/** With the CPU slowed, what the budgets ask for: the swipe and heart figures. */
+const SLOWED_CPU_SECTIONS = new Set(['swipes', 'hearts']);
+/** The link the no-stall budget is set for. */
+const STALL_BUDGET_LINK = '4g';
 
-async function optional(path, name) {
-  if (!existsSync(new URL(path, import.meta.url))) return null;
-  const module = await import(path);
-  return module[name];
+const list = (value) =>
+  value
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+
+function options(argv) {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      profiles: { type: 'string', default: Object.keys(LINK_PROFILES).join(',') },
+      cpu: { type: 'string', default: `1,${PHONE_CPU_SLOWDOWN}` },
+      sections: { type: 'string', default: ALL_SECTIONS.join(',') },
+      swipes: { type: 'string', default: '15' },
+      'stall-swipes': { type: 'string', default: '30' },
+      cycles: { type: 'string', default: '20' },
+      runs: { type: 'string', default: '5' },
+      'demo-clips': { type: 'boolean', default: false },
+    },
+  });
+  const profiles = list(values.profiles);
+  profiles.forEach(linkProfile); // unknown names fail here, before a build
+  const sections = list(values.sections);
+  const unknown = sections.filter((s) => !ALL_SECTIONS.includes(s));
+  if (unknown.length) throw new Error(`unknown section ${unknown.join(', ')} (${ALL_SECTIONS.join(', ')})`);
+  return {
+    profiles,
+    cpus: list(values.cpu).map(Number),
+    sections: new Set(sections),
+    swipes: Number(values.swipes),
+    stallSwipes: Number(values['stall-swipes']),
+    cycles: Number(values.cycles),
+    runs: Number(values.runs),
+    demoClips: values['demo-clips'],
+  };
 }
 
-const port = await freePort();
-process.stdout.write(`building the web app for port ${port}…\n`);
-const server = await serveBuild(port);
-const browser = await launchBrowser();
-try {
-  sections.push(bundleSize(BENCH_DIST));
-  process.stdout.write('phone bundles…\n');
-  sections.push(phoneBundleSize(exportPhoneBundles()));
-  process.stdout.write('cold start…\n');
-  sections.push(await coldStart(browser, server.url));
+function printTable(rows) {
+  const keys = ['conditions', 'figure', 'value', 'budget'];
+  const cells = rows.map((r) => [
+    r.conditions,
+    r.figure,
+    r.value,
+    r.budget,
+    r.holds === null ? '' : r.holds ? 'yes' : 'NO',
+  ]);
+  const widths = [...keys, 'holds'].map((key, i) => Math.max(key.length, ...cells.map((c) => String(c[i]).length)));
+  const line = (row) => `| ${row.map((c, i) => String(c).padEnd(widths[i])).join(' | ')} |`;
+  console.log();
+  console.log(line([...keys, 'holds']));
+  console.log(line(widths.map((w) => '-'.repeat(w))));
+  for (const row of cells) console.log(line(row));
+}
 
-  const feedBench = await optional('./feed/feedBench.mjs', 'feedBench');
-  if (feedBench) {
-    process.stdout.write('feed: swipes and hearts…\n');
-    sections.push(await feedBench(browser, server.url, server));
+export async function runBench(argv) {
+  const opts = options(argv);
+  const started = Date.now();
+  const progress = (what) => process.stdout.write(`[${((Date.now() - started) / 1000).toFixed(0)} s] ${what}\n`);
+
+  let clips = null;
+  if (!opts.demoClips) {
+    clips = await ensureRealClips({ log: progress });
+    progress(`clips: ${clips.distinct} distinct under 30 addresses, ${clips.dir}`);
   }
-  const loadIndexBench = await optional('./loadIndexBench.mjs', 'loadIndexBench');
-  if (loadIndexBench) sections.push(await loadIndexBench());
-} finally {
-  await browser.close();
-  await server.close();
+  const port = Number(process.env.BENCH_PORT) || (await freePort());
+  const build = !process.env.BENCH_SKIP_BUILD;
+  progress(build ? `building the web app for port ${port}…` : `serving the build in ${BENCH_DIST}`);
+  const server = await serveBuild(port, { build, videoDir: clips?.dir });
+  const browser = await launchBrowser();
+  const fps = clips?.fps ?? 25;
+  const clipBytes = clips?.bytes ?? (await demoClipBytes());
+  /** @type {{ conditions: string, figure: string, value: string, budget: string, holds: boolean | null }[]} */
+  const rows = [];
+  const results = {};
+  const add = (conditions, section) => {
+    for (const row of section.rows) rows.push({ conditions: conditionsName(conditions), ...row });
+    results[conditionsName(conditions)] ??= {};
+    return section;
+  };
+  const attempt = async (conditions, name, run) => {
+    progress(`${conditionsName(conditions)}: ${name}…`);
+    try {
+      const section = add(conditions, await run());
+      results[conditionsName(conditions)][name] = section.figures ?? null;
+    } catch (error) {
+      // A section that cannot finish is a figure too; the others still run.
+      rows.push({
+        conditions: conditionsName(conditions),
+        figure: name,
+        value: `failed: ${String(error?.message ?? error)
+          .split('\n')[0]
+          .slice(0, 120)}`,
+        budget: '',
+        holds: false,
+      });
+    }
+  };
+  try {
+    const none = { link: 'loopback', cpuSlowdown: 1 };
+    if (opts.sections.has('bundle')) {
+      add(none, bundleSize(BENCH_DIST));
+      progress('phone bundles…');
+      add(none, phoneBundleSize(exportPhoneBundles()));
+    }
+    for (const cpuSlowdown of opts.cpus) {
+      for (const link of opts.profiles) {
+        const conditions = { link, cpuSlowdown };
+        const wanted = (section) =>
+          opts.sections.has(section) && (cpuSlowdown === 1 || SLOWED_CPU_SECTIONS.has(section));
+        // The slow link takes many seconds per clip; fewer swipes keep the run bounded.
+        const swipes = link === 'slow' ? Math.ceil(opts.swipes / 2) : opts.swipes;
+        const runs = link === 'slow' ? Math.ceil(opts.runs * 0.6) : opts.runs;
+        if (wanted('link') && link !== 'loopback') {
+          await attempt(conditions, 'link', () => linkFigures(browser, server.url, conditions, LINK_PROFILES[link]));
+        }
+        if (wanted('cold')) {
+          await attempt(conditions, 'cold', () => coldStart(browser, server.url, conditions, { runs }));
+        }
+        if (wanted('swipes')) {
+          await attempt(conditions, 'swipes', () => swipeFigures(browser, server.url, conditions, { swipes, fps }));
+        }
+        if (wanted('stalls')) {
+          await attempt(conditions, 'stalls', () =>
+            stallFigures(browser, server.url, conditions, {
+              swipes: opts.stallSwipes,
+              clipBytes,
+              budgeted: link === STALL_BUDGET_LINK,
+              floorToo: true,
+            }),
+          );
+        }
+        if (wanted('hearts')) await attempt(conditions, 'hearts', () => heartFigures(browser, server.url, conditions));
+      }
+    }
+    if (opts.sections.has('memory')) {
+      await attempt(none, 'memory', () => memoryFigures(browser, server.url, none, { cycles: opts.cycles }));
+    }
+    if (opts.sections.has('loadindex')) {
+      progress('loadIndex over 1,000 wrappers…');
+      add(none, await loadIndexBench());
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  printTable(rows);
+  const minutes = (Date.now() - started) / 60000;
+  console.log(
+    `\n${minutes.toFixed(1)} minutes; clips: ${clips ? `${clips.distinct} made with ffmpeg, ${fps} fps` : 'the demo clips'}`,
+  );
+  const dir = resolve(fileURLToPath(new URL('./results/', import.meta.url)));
+  mkdirSync(dir, { recursive: true });
+  const file = resolve(dir, `bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+  writeFileSync(file, JSON.stringify({ options: { ...opts, sections: [...opts.sections] }, rows, results }, null, 1));
+  console.log(`figures in ${file}`);
+  return rows;
 }
 
-const rows = sections.flatMap((section) => section.rows);
-const widths = ['figure', 'value', 'budget'].map((key) =>
-  Math.max(key.length, ...rows.map((r) => String(r[key]).length)),
-);
-const line = (cells) => `| ${cells.map((c, i) => String(c).padEnd(widths[i] ?? 5)).join(' | ')} |`;
-console.log();
-console.log(line(['figure', 'value', 'budget', 'holds']));
-console.log(line(widths.map((w) => '-'.repeat(w)).concat('-----')));
-for (const row of rows)
-  console.log(line([row.figure, row.value, row.budget, row.holds === null ? '' : row.holds ? 'yes' : 'NO']));
+async function demoClipBytes() {
+  const { statSync } = await import('node:fs');
+  const dir = fileURLToPath(new URL('../server/video/', import.meta.url));
+  return Array.from({ length: 30 }, (_, i) => statSync(`${dir}${i + 1}.mp4`).size);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
+  await runBench(process.argv.slice(2));
+}

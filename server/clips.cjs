@@ -128,8 +128,10 @@ function pace(res, mode) {
 /**
  * The clips' router, to be mounted at /video.
  * @param {import('./faults.cjs').Faults} faults
+ * @param {string} [videoDir] folder of 1.mp4 … 30.mp4 (the small demo clips unless given)
  */
-async function createClips(faults) {
+async function createClips(faults, videoDir = VIDEO_DIR) {
+  const clipDir = path.resolve(videoDir);
   /** Broken copies of the clips for `truncated` and `notVideo`, made on first use, so express.static serves them. */
   const brokenDir = faults.enabled ? await fsp.mkdtemp(path.join(os.tmpdir(), 'demo-clips-')) : '';
   /** @type {Map<string, Promise<void>>} */
@@ -147,7 +149,7 @@ async function createClips(faults) {
       res.setHeader('Cache-Control', 'public, no-cache');
     },
   };
-  const serveClip = express.static(VIDEO_DIR, clipOptions);
+  const serveClip = express.static(clipDir, clipOptions);
   const serveTruncated = faults.enabled ? express.static(path.join(brokenDir, 'truncated'), clipOptions) : serveClip;
   const serveNotVideo = faults.enabled ? express.static(path.join(brokenDir, 'notVideo'), clipOptions) : serveClip;
 
@@ -161,7 +163,7 @@ async function createClips(faults) {
           kind === 'notVideo'
             ? NOT_VIDEO_BODY
             : await fsp
-                .readFile(path.join(VIDEO_DIR, `${clip}.mp4`))
+                .readFile(path.join(clipDir, `${clip}.mp4`))
                 .then((file) => file.subarray(0, Math.floor(file.length * TRUNCATED_SHARE)));
         await fsp.mkdir(path.join(brokenDir, kind), { recursive: true });
         await fsp.writeFile(path.join(brokenDir, kind, `${clip}.mp4`), body);

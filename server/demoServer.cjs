@@ -45,6 +45,7 @@ const DEMO_RATE_LIMIT = 600;
  * @property {number} [rateLimit] exchange requests per minute per client
  * @property {string[]} [allowedOrigins] origins of pages elsewhere that may call this server (CORS)
  * @property {string[]} [allowedHosts] Host values besides this server's own address and port
+ * @property {string} [videoDir] folder of 1.mp4 … 30.mp4 (server/video, the small demo clips, unless given)
  */
 
 /**
@@ -73,6 +74,7 @@ async function startDemoServer(options = {}) {
     rateLimit = DEMO_RATE_LIMIT,
     allowedOrigins = [],
     allowedHosts = [],
+    videoDir,
   } = options;
 
   const listening = await listen(port, host);
@@ -105,7 +107,7 @@ async function startDemoServer(options = {}) {
       tokenLifetimeSeconds,
       codeLifetimeSeconds,
     });
-    clips = await createClips(faults);
+    clips = await createClips(faults, videoDir);
     const staticApp = createStaticApp(webRoot);
 
     const app = express();

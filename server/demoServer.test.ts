@@ -3,7 +3,7 @@
  */
 import { spawn } from 'node:child_process';
 import http from 'node:http';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -236,6 +236,32 @@ describe('clips over HTTP', () => {
     expect(response.headers.get('content-range')).toBe(`bytes ${start}-${end - 1}/${size}`);
     expect(response.headers.get('content-length')).toBe(String(end - start));
     expect((await response.bytes()).equals(file.subarray(start, end))).toBe(true);
+  });
+
+  it('serves the clips of another folder when given one, linked files and faults included', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'clips-'));
+    const other = await startDemoServer({ webRoot, log, env: {}, faults: true, videoDir: dir });
+    try {
+      const big = Buffer.alloc(64 * 1024, 7);
+      writeFileSync(path.join(dir, 'clip-a.mp4'), big);
+      symlinkSync('clip-a.mp4', path.join(dir, '9.mp4'));
+      const ranged = await httpFetch(`${other.url}/video/9.mp4`, { headers: { Range: 'bytes=100-199' } });
+      expect(ranged.status).toBe(206);
+      expect(ranged.headers.get('content-range')).toBe(`bytes 100-199/${big.length}`);
+      expect((await ranged.bytes()).equals(big.subarray(100, 200))).toBe(true);
+      // Not the demo clip of that number, and a clip the folder lacks is missing.
+      expect((await httpFetch(`${other.url}/video/7.mp4`)).status).toBe(404);
+      await httpFetch(`${other.url}/__faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ video: { 9: 'truncated' } }),
+      });
+      const truncated = await (await httpFetch(`${other.url}/video/9.mp4`)).bytes();
+      expect(truncated.equals(big.subarray(0, Math.floor(big.length * 0.3)))).toBe(true);
+    } finally {
+      await other.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('refuses a range past the end with 416', async () => {
