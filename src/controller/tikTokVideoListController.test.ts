@@ -444,4 +444,29 @@ describe('page following', () => {
     expect(preparedIndices(f.list)).toEqual([]);
     expect(playing(f.list)).toEqual([]);
   });
+
+  it('after dispose nothing is prepared for the feed, whoever asks, and a late load-more appends nothing', async () => {
+    // Near the end, so a load-more is under way when the feed goes.
+    const f = await feed(3);
+    await flush();
+    f.list.loadIndex(1);
+    f.list.dispose();
+    const told = f.told.length;
+    await flush();
+    const made = FakePlayer.created.length;
+    expect(FakePlayer.created.every((p) => p.released || !p.ready)).toBe(true);
+
+    f.list.loadIndex(2);
+    for (const w of f.list.playerList) {
+      void w.play();
+      void w.pause();
+      void w.init();
+    }
+    await flush();
+    expect(f.list.videoCount).toBe(3);
+    expect(FakePlayer.created.length).toBe(made);
+    expect(preparedIndices(f.list)).toEqual([]);
+    expect(playing(f.list)).toEqual([]);
+    expect(f.told).toHaveLength(told);
+  });
 });

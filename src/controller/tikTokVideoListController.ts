@@ -62,8 +62,14 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
 
   /** Identifies this wrapper in the console lines; fixed for its lifetime. */
   readonly hash: number = nextHash++;
-  /** Why the last preparation failed, for the feed to show; null once one succeeds. */
+  /** Why the last preparation failed, or the player failed after it was ready, for the feed to show; null once one succeeds. */
   readonly error = new Rx<string | null>(null);
+  /** A preparation is queued or under way: the page waits for its first frame. */
+  readonly loading = new Rx(false);
+  /** Set when the feed that owns this wrapper is gone: nothing is prepared for it any more. */
+  private retired = false;
+  /** Stops watching the prepared player for a failure after it became ready. */
+  private stopWatching?: () => void;
   /** Preparations finished so far, failed or not: a request older than the last one was answered by it. */
   private attempts = 0;
   /** Preparations asked for and not finished yet, queued or under way. */
@@ -108,7 +114,7 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
   }
 
   init(): Promise<void> {
-    return this.prepared ? NOTHING_TO_DO : this.prepare();
+    return this.prepared || this.retired ? NOTHING_TO_DO : this.prepare();
   }
 
   /** A preparation is queued or under way. */
@@ -120,6 +126,7 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
     const attemptsSeen = this.attempts;
     const callOffsSeen = this.callOffs;
     this.preparations++;
+    this.loading.value = true;
     try {
       await this._syncCall(async () => {
         // Two requests queued before the first ran make one working player; and a failure answers every request
@@ -152,9 +159,11 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
         console.log('+++==initialize ' + this.hash);
         this.prepared = true;
         this.error.value = null;
+        this.watchForFailure(player);
       });
     } finally {
       this.preparations--;
+      if (this.preparations === 0) this.loading.value = false;
     }
     if (this.releaseGate) {
       this.releaseGate.fire();
@@ -186,7 +195,23 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
     return this.release();
   }
 
+  /**
+   * For the owner that goes away: calls off what is queued, releases what is prepared, and from now on prepares
+   * nothing, whoever asks.
+   */
+  retire(): Promise<void> {
+    this.retired = true;
+    this.callOff();
+    return this.dispose();
+  }
+
+  get isRetired(): boolean {
+    return this.retired;
+  }
+
   private async release(): Promise<void> {
+    this.stopWatching?.();
+    this.stopWatching = undefined;
     await this._syncCall(async () => {
       console.log('+++dispose ' + this.hash);
       const player = this.controller;
@@ -207,7 +232,9 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
     this.showPauseIcon.value = false;
   }
 
+  /** Pauses a prepared video, or one whose preparation is under way; a page that was never prepared stays so. */
   async pause(): Promise<void> {
+    if (!this.prepared && !this.preparing) return;
     if (!(await this.readyForPlayback())) return;
     await this.controller.pause();
     this.showPauseIcon.value = true;
@@ -235,6 +262,24 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
       if (!this.prepared) return false;
     }
     return true;
+  }
+
+  /**
+   * A player can fail after it was ready (the connection drops mid-clip, a decode error, a stall that outlasts its
+   * limit): the page then shows the same failure as a failed preparation, and the player is released through the
+   * chain, so the next play prepares a new one.
+   */
+  private watchForFailure(player: PlatformPlayer): void {
+    this.stopWatching?.();
+    const check = (): void => {
+      if (player.status !== 'error' || this.cachedController !== player || !this.prepared) return;
+      const reason = player.errorMessage ?? 'the player reported an error';
+      console.error(`Video failed while playing (${this.videoUrl}): ${reason}`);
+      this.error.value = reason;
+      void this.dispose();
+    };
+    // Observed, not listened to: the watch belongs to this player and must not be handed to the next one.
+    this.stopWatching = player.observe(check);
   }
 
   private async dropFailedPlayer(player: PlatformPlayer, error: unknown): Promise<void> {
@@ -270,6 +315,7 @@ export class TikTokVideoListController {
   private readonly listeners = new Listeners();
   private readonly pauseIconSubscriptions = new Map<Rx<boolean>, () => void>();
   private stopFollowing?: () => void;
+  private disposed = false;
 
   /** Tells the listeners; the one function registered on players, so registering it twice is harmless. */
   readonly _didUpdateValue = (): void => {
@@ -321,6 +367,7 @@ export class TikTokVideoListController {
 
   /** Moves playback to `target`. Never waits: every player operation it starts runs on its own. */
   loadIndex(target: number, { reload = false }: { reload?: boolean } = {}): void {
+    if (this.disposed) return;
     if (!reload && target === this.index.peek()) return;
     const old = this.index.peek();
 
@@ -380,17 +427,25 @@ export class TikTokVideoListController {
     this.index.value = target;
   }
 
-  /** Stops following the pager and releases every player; the controller is done after this. */
+  /**
+   * Stops following the pager and releases every player through the chain; the controller is done after this:
+   * nothing is prepared for it again, whatever still asks (a late load-more answer, a tap, a lifecycle change).
+   */
   dispose(): void {
+    this.disposed = true;
     this.stopFollowing?.();
     this.stopFollowing = undefined;
     for (const player of this.playerList) {
       player.cachedController?.removeListener(this._didUpdateValue);
       this.stopListeningToPauseIcon(player.showPauseIcon);
-      player.callOff();
-      settle(player.dispose(), 'dispose', player);
+      player.pauseNow();
+      settle(player.retire(), 'dispose', player);
     }
     this.listeners.clear();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
   }
 
   private loadMore(provider: VideoProvider, target: number): void {
@@ -402,6 +457,10 @@ export class TikTokVideoListController {
     }
     more.then(
       (list) => {
+        if (this.disposed) {
+          for (const player of list) settle(player.retire(), 'dispose', player);
+          return;
+        }
         this.playerList.push(...list);
         this.notifyListeners();
       },
