@@ -70,6 +70,8 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
   private retired = false;
   /** Stops watching the prepared player for a failure after it became ready. */
   private stopWatching?: () => void;
+  /** How often the wrapper was silenced: a play asked before the last silence does not start the player. */
+  private silences = 0;
   /** Preparations finished so far, failed or not: a request older than the last one was answered by it. */
   private attempts = 0;
   /** Preparations asked for and not finished yet, queued or under way. */
@@ -227,7 +229,10 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
   }
 
   async play(): Promise<void> {
+    const silencesSeen = this.silences;
     if (!(await this.readyForPlayback())) return;
+    // Silenced while it waited (its page was left): it must not start after the page that took over.
+    if (this.silences !== silencesSeen) return;
     await this.controller.play();
     this.showPauseIcon.value = false;
   }
@@ -242,9 +247,11 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
 
   /**
    * Silences the player at once if it plays, waiting for nothing: for the page being left, whose release may be
-   * queued behind a preparation that takes long. Leaves the pause icon alone.
+   * queued behind a preparation that takes long. A play still waiting for its preparation will not start either.
+   * Leaves the pause icon alone.
    */
   pauseNow(): void {
+    this.silences++;
     const player = this.cachedController;
     if (!player?.isPlaying) return;
     player.pause().catch((error: unknown) => {
@@ -315,7 +322,12 @@ export class TikTokVideoListController {
   private readonly listeners = new Listeners();
   private readonly pauseIconSubscriptions = new Map<Rx<boolean>, () => void>();
   private stopFollowing?: () => void;
+  private stopLanding?: () => void;
   private disposed = false;
+  /** The page a motion under way will rest on, once it was started there; none while at rest or springing back. */
+  private landingAt?: number;
+  /** Whether the page on screen was playing (or about to) when a motion away from it silenced it. */
+  private leftPlaying = false;
 
   /** Tells the listeners; the one function registered on players, so registering it twice is harmless. */
   readonly _didUpdateValue = (): void => {
@@ -361,6 +373,8 @@ export class TikTokVideoListController {
       const position = pageController.position;
       if (position % 1 === 0) this.loadIndex(Math.trunc(position));
     });
+    this.stopLanding?.();
+    this.stopLanding = pageController.addLandingListener?.((page) => this.prepareLanding(page));
     this.loadIndex(0, { reload: true });
     this.notifyListeners();
   }
@@ -368,6 +382,9 @@ export class TikTokVideoListController {
   /** Moves playback to `target`. Never waits: every player operation it starts runs on its own. */
   loadIndex(target: number, { reload = false }: { reload?: boolean } = {}): void {
     if (this.disposed) return;
+    // At rest: whatever a motion started is now this call's business.
+    this.landingAt = undefined;
+    this.leftPlaying = false;
     if (!reload && target === this.index.peek()) return;
     const old = this.index.peek();
 
@@ -428,6 +445,55 @@ export class TikTokVideoListController {
   }
 
   /**
+   * The pager will rest on `target` a spring's length from now. The page being left is silenced at once, and the
+   * landing page is prepared if need be and started, so that it is moving when the pager rests; `loadIndex` then
+   * finds it playing. A motion back to the page on screen (springing back) changes nothing, or, when a later drag
+   * turned back from another page, lets the page on screen go on as it was.
+   */
+  prepareLanding(target: number): void {
+    if (this.disposed) return;
+    const index = this.index.peek();
+    const before = this.landingAt;
+    if (target === before || (target === index && before === undefined)) return;
+    if (before !== undefined) this.letGoOfLanding(before, index);
+
+    const current = this.playerAt(index);
+    if (target === index) {
+      this.landingAt = undefined;
+      if (current && this.leftPlaying) settle(current.play(), 'play', current);
+      this.leftPlaying = false;
+      return;
+    }
+    if (before === undefined && current) {
+      this.leftPlaying = !current.showPauseIcon.peek();
+      current.pauseNow();
+    }
+    this.landingAt = target;
+    const landing = this.playerAt(target);
+    if (!landing) return;
+    if (!landing.prepared) {
+      // As at rest: the page about to be on screen goes first in the chain.
+      for (const player of this.playerList) {
+        if (player !== landing && player.preparing) player.callOff();
+      }
+    }
+    settle(landing.play(), 'play', landing);
+  }
+
+  /** A later motion overrode the landing on `page`: silence it, and release it unless it is kept around `index`. */
+  private letGoOfLanding(page: number, index: number): void {
+    const player = this.playerAt(page);
+    if (!player || page === index) return;
+    player.pauseNow();
+    if (page > index && page <= index + 2) {
+      if (player.prepared) player.controller.seekToStart();
+      return;
+    }
+    player.callOff();
+    settle(player.dispose(), 'dispose', player);
+  }
+
+  /**
    * Stops following the pager and releases every player through the chain; the controller is done after this:
    * nothing is prepared for it again, whatever still asks (a late load-more answer, a tap, a lifecycle change).
    */
@@ -435,6 +501,8 @@ export class TikTokVideoListController {
     this.disposed = true;
     this.stopFollowing?.();
     this.stopFollowing = undefined;
+    this.stopLanding?.();
+    this.stopLanding = undefined;
     for (const player of this.playerList) {
       player.cachedController?.removeListener(this._didUpdateValue);
       this.stopListeningToPauseIcon(player.showPauseIcon);
