@@ -8,6 +8,7 @@ import { shareText } from '@/platform/share';
 import { createPlatformPlayer } from '@/platform/videoPlayer';
 import type { PlatformPlayer } from '@/platform/videoPlayerTypes';
 
+import { FeedHeadStart } from './feedHeadStart';
 import { PagerController } from './pagerController';
 import { TikTokPagePositon, TikTokScaffoldController } from './scaffoldController';
 import { TikTokVideoListController, VPVideoController } from './tikTokVideoListController';
@@ -55,8 +56,11 @@ export class FeedModel {
     const stopLifecycle = observeLifecycle(this.onLifecycle);
     if (!this.setUpDone) {
       this.setUpDone = true;
-      this.videoUrls = UserVideo.fetchVideo();
+      // The order drawn while the splash waited, if it was, with its first video prepared or on the way.
+      const head = FeedHeadStart.take();
+      this.videoUrls = head?.videoUrls ?? UserVideo.fetchVideo();
       const list = this.makeWrappers();
+      if (head) list[0] = head.first;
       void this.videoListController.init(list, this.pageController, async () => this.makeWrappers());
       this.scaffoldController.subscribe(() =>
         startVideoOperation(this.videoListController.currentPlayer.play(), 'play'),
