@@ -120,7 +120,6 @@ describe('a ready player that waits for data', () => {
   type Step = ['wait' | 'flow' | 'loading' | 'ready' | 'release'] | ['pass', number];
   it.each<{ name: string; steps: Step[]; failed: boolean }>([
     { name: 'past the limit fails', steps: [['wait'], ['pass', 2000]], failed: true },
-    { name: 'reported as loading again (phones) fails the same', steps: [['loading'], ['pass', 2000]], failed: true },
     {
       name: 'going on before the limit starts the count afresh',
       steps: [['wait'], ['pass', 1500], ['flow'], ['wait'], ['pass', 1500], ['ready'], ['pass', 5000]],

@@ -109,8 +109,6 @@ export abstract class PlayerCore implements Pick<
     if (status === 'ready') this.settle(null);
     else if (status === 'error') this.settle(failure);
     else {
-      // Loading again after it was ready: buffering, which may not last for ever.
-      if (status === 'loading') this.waitingForData(true);
       this.status = status;
       this.notify();
     }
