@@ -19,4 +19,11 @@ if (!readSettings(process.env).testHooks) {
   };
 }
 
+// Modules run when first used, not all before the first screen: start-up runs only what the splash needs.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await defaultTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;

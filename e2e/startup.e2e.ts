@@ -1,7 +1,8 @@
 import type { Browser } from 'playwright-core';
 
-import { storedProfile } from './fixtures.mjs';
-import { launch, openApp, routeStack } from './harness';
+import { signedInStorage, storedProfile } from './fixtures.mjs';
+import { baseUrl, launch, openApp, routeStack } from './harness';
+import { report } from './pressure';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -33,6 +34,73 @@ describe('start-up in the browser', () => {
     });
     expect(await nickname.jsonValue()).toBe('存好的昵称');
     expect(await page.evaluate(() => window.__vomo.user())).toEqual(profile);
+    await context.close();
+  });
+});
+
+declare global {
+  var __arrived: Record<string, number>;
+}
+
+/** Before the app loads: when each screen first tops the route stack, in the page's clock. */
+const watchRoutes = () => {
+  const w = window;
+  w.__arrived = {};
+  const look = () => {
+    const stack = w.__vomo?.routeStack() ?? [];
+    const top = stack[stack.length - 1];
+    if (top !== undefined && !(top in w.__arrived)) w.__arrived[top] = performance.now();
+    if (!('/home' in w.__arrived) && performance.now() < 20000) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+};
+
+describe('the first video of the feed at start-up', () => {
+  it.each([
+    { name: 'consent and a stored profile', storage: signedInStorage(), lands: '/home', early: true },
+    { name: 'consent without a profile', storage: { compliance: 'true' }, lands: '/WxLoginPage', early: false },
+    // A first start stays on the splash, under the consent dialog.
+    { name: 'a first start', storage: {}, lands: '/', early: false },
+  ])('$name: it loads while the splash waits only for a user bound for the feed', async ({ storage, lands, early }) => {
+    // A profile of its own, with the watch in place before the app's first line runs.
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true });
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, storage);
+    await context.addInitScript(watchRoutes);
+    const page = await context.newPage();
+    await page.goto(baseUrl());
+    await page.waitForFunction((name) => name in (window.__arrived ?? {}), lands, { timeout: 10000 });
+    if (lands === '/') await page.locator('[role="dialog"]').waitFor({ timeout: 10000 });
+    const seen = await page.evaluate((name) => {
+      const feed = window.__vomoFeed;
+      return {
+        arrived: window.__arrived[name],
+        splash: window.__arrived['/'],
+        videos: performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\/video\/\d+\.mp4/.test(entry.name))
+          .map((entry) => ({ url: entry.name, at: entry.startTime })),
+        first: feed?.player(0) ?? null,
+      };
+    }, lands);
+    if (!early) {
+      expect(seen.videos).toEqual([]);
+    } else {
+      // Asked for as the splash shows, well before home; home shows it ready, and it is the feed's first page.
+      expect(seen.videos.length).toBeGreaterThan(0);
+      expect(seen.videos[0].at).toBeLessThan(seen.splash + 500);
+      expect(seen.first).toMatchObject({ url: seen.videos[0].url, status: 'ready' });
+      expect(seen.arrived - seen.videos[0].at).toBeGreaterThan(1000);
+      report(
+        `start-up: first video asked for ${(seen.videos[0].at - seen.splash).toFixed(0)} ms after the splash showed,` +
+          ` ${(seen.arrived - seen.videos[0].at).toFixed(0)} ms before home; ready when home showed`,
+      );
+      await page.waitForFunction(() => window.__vomoFeed.player(0)?.playing === true);
+      // The order was drawn once: the feed plays the video that was loaded, and no other first.
+      const urls = await page.evaluate(() => window.__vomoFeed.urls());
+      expect(urls[0]).toBe(seen.videos[0].url);
+    }
     await context.close();
   });
 });

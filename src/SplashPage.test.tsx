@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { FeedHeadStart } from '@/controller/feedHeadStart';
 import { Nav, routeStack } from '@/core/nav';
 import { Registry } from '@/core/registry';
 import { SpUtil } from '@/page/utils/SpUtil';
@@ -11,6 +12,9 @@ import { AppNavigator } from '@/routes/AppNavigator';
 import { CONSENT_TITLE, SPLASH_DELAY_MS, SplashPage } from './SplashPage';
 
 jest.mock('@/platform/exitApp', () => ({ exitApp: jest.fn(async () => {}) }));
+// The feed's head start loads a real video; here it is enough to know whether the splash asked for it.
+jest.mock('@/controller/feedHeadStart', () => ({ FeedHeadStart: { start: jest.fn() } }));
+const headStart = FeedHeadStart.start as jest.MockedFunction<typeof FeedHeadStart.start>;
 const exit = exitApp as jest.MockedFunction<typeof exitApp>;
 
 const Document = () => <Text>{`document ${JSON.stringify(Nav.arguments())}`}</Text>;
@@ -68,6 +72,23 @@ describe('the splash screen', () => {
     expect(dialogShown()).toBe(false);
     expect(routeStack.peek()).toEqual(expected);
   });
+
+  it.each([
+    ['a first start', {}, 0],
+    ['consent without a profile', { compliance: 'true' }, 0],
+    ['a profile without consent', { userInfo: '{"nickname":"a"}' }, 0],
+    ['consent and a profile', { compliance: 'true', userInfo: '{"nickname":"a"}' }, 1],
+  ])(
+    '%s: the feed gets a head start while the picture shows only for a user bound for it',
+    async (_n, stored, times) => {
+      headStart.mockClear();
+      await start(stored);
+      await wait(10);
+      expect(headStart).toHaveBeenCalledTimes(times);
+      await wait(SPLASH_DELAY_MS);
+      expect(headStart).toHaveBeenCalledTimes(times);
+    },
+  );
 
   it('reads consent before the delay: a value stored while it runs counts only from the next start', async () => {
     await start({});

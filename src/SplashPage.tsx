@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { FeedHeadStart } from '@/controller/feedHeadStart';
 import { Nav } from '@/core/nav';
 import { SpKeys, SpUtil } from '@/page/utils/SpUtil';
 import { exitApp } from '@/platform/exitApp';
@@ -109,6 +110,12 @@ function showConsentDialog(): void {
 export function SplashPage() {
   // Read before the delay: a value stored while it runs does not count for this start.
   const [compliance] = useState(() => SpUtil.getBool(SpKeys.compliance));
+
+  // Whoever will land on the feed gets its first video loading now, while the picture shows; a first start or a
+  // user bound for the login screen loads nothing.
+  useEffect(() => {
+    if (compliance && SpUtil.getString(SpKeys.userInfo) !== '') FeedHeadStart.start();
+  }, [compliance]);
 
   useEffect(() => {
     const timer = setTimeout(() => {

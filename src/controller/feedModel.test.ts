@@ -3,7 +3,11 @@ import { observeLifecycle } from '@/platform/lifecycle';
 import { shareText } from '@/platform/share';
 import type { ShareOutcome } from '@/platform/twins';
 
+import { UserVideo } from '@/mock/video';
+
+import { FeedHeadStart } from './feedHeadStart';
 import { COPIED_TOAST, FeedModel } from './feedModel';
+import { FakePlayer } from './testing/fakePlayer';
 
 jest.mock('@/config', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -21,6 +25,34 @@ jest.mock('@/platform/share', () => ({ shareText: jest.fn() }));
 afterEach(() => jest.restoreAllMocks());
 
 describe('the feed model', () => {
+  it('takes the head start of the splash: the order drawn once, its first video prepared ahead and played', async () => {
+    const draw = jest.spyOn(UserVideo, 'fetchVideo');
+    FeedHeadStart.start();
+    FeedHeadStart.start();
+    expect(draw).toHaveBeenCalledTimes(1);
+    const early = draw.mock.results[0].value as string[];
+    await new Promise((r) => setTimeout(r, 0));
+    const warmed = FakePlayer.created.at(-1)!;
+    expect([warmed.url, warmed.ready, warmed.isPlaying]).toEqual([early[0], true, false]);
+
+    const model = new FeedModel();
+    const stop = model.setUp();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(draw).toHaveBeenCalledTimes(1);
+    expect(model.videoUrls).toEqual(early);
+    expect(model.videoListController.playerList.map((p) => p.videoUrl)).toEqual(early);
+    expect(model.videoListController.playerList[0].cachedController).toBe(warmed);
+    expect(warmed.isPlaying).toBe(true);
+    // Taken once: the next feed (after signing out and in) draws its own.
+    const next = new FeedModel();
+    const stopNext = next.setUp();
+    expect(draw).toHaveBeenCalledTimes(2);
+    stop();
+    stopNext();
+    model.tearDown();
+    next.tearDown();
+  });
+
   it('loads 30 more pages, the same addresses in the same order, when page 28 is reached', async () => {
     const model = new FeedModel();
     const stop = model.setUp();

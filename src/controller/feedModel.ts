@@ -8,6 +8,7 @@ import { shareText } from '@/platform/share';
 import { createPlatformPlayer } from '@/platform/videoPlayer';
 import type { PlatformPlayer } from '@/platform/videoPlayerTypes';
 
+import { FeedHeadStart } from './feedHeadStart';
 import { PagerController } from './pagerController';
 import { TikTokPagePositon, TikTokScaffoldController } from './scaffoldController';
 import { TikTokVideoListController, VPVideoController } from './tikTokVideoListController';
@@ -44,17 +45,22 @@ export class FeedModel {
   private renderCount = 0;
   private setUpDone = false;
   private visible = true;
+  private pendingTearDown?: ReturnType<typeof setTimeout>;
 
   /**
    * Once, before the feed is first shown; later calls only observe the lifecycle again. Returns what undoes the
    * observing.
    */
   setUp(): () => void {
+    this.cancelTearDown();
     const stopLifecycle = observeLifecycle(this.onLifecycle);
     if (!this.setUpDone) {
       this.setUpDone = true;
-      this.videoUrls = UserVideo.fetchVideo();
+      // The order drawn while the splash waited, if it was, with its first video prepared or on the way.
+      const head = FeedHeadStart.take();
+      this.videoUrls = head?.videoUrls ?? UserVideo.fetchVideo();
       const list = this.makeWrappers();
+      if (head) list[0] = head.first;
       void this.videoListController.init(list, this.pageController, async () => this.makeWrappers());
       this.scaffoldController.subscribe(() =>
         startVideoOperation(this.videoListController.currentPlayer.play(), 'play'),
@@ -68,6 +74,29 @@ export class FeedModel {
       if (at !== -1) FeedModel.liveFeeds.splice(at, 1);
       FeedModel.liveChanged.notify();
     };
+  }
+
+  /**
+   * For the feed page going away: every player it holds is released through the chain, and nothing is prepared
+   * for it afterwards.
+   */
+  tearDown(): void {
+    this.cancelTearDown();
+    this.videoListController.dispose();
+  }
+
+  /**
+   * Tears down on the next turn unless the feed is set up again first: a development reload runs a page's
+   * clean-up and set-up back to back on the same state.
+   */
+  tearDownSoon(): void {
+    this.cancelTearDown();
+    this.pendingTearDown = setTimeout(() => this.tearDown(), 0);
+  }
+
+  private cancelTearDown(): void {
+    if (this.pendingTearDown !== undefined) clearTimeout(this.pendingTearDown);
+    this.pendingTearDown = undefined;
   }
 
   /** For the feed page, on every render: how often it rendered is a figure of the benchmarks. */

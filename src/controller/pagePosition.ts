@@ -9,6 +9,11 @@ export interface PagePosition {
   readonly position: number;
   /** Registers `listener` for every change of `position`; returns the function that unregisters it. */
   addListener(listener: () => void): () => void;
+  /**
+   * Registers `listener` for the page a motion will come to rest on, told as soon as that is known (the finger
+   * lifted, the page decided), before the motion ends; returns the function that unregisters it.
+   */
+  addLandingListener?(listener: (page: number) => void): () => void;
 }
 
 /** A position set by hand: for tests, and for a pager that simply snaps from page to page. */
@@ -31,5 +36,16 @@ export class ManualPagePosition implements PagePosition {
 
   addListener(listener: () => void): () => void {
     return this.listeners.add(listener);
+  }
+
+  private readonly landingListeners = new Listeners<[number]>();
+
+  addLandingListener(listener: (page: number) => void): () => void {
+    return this.landingListeners.add(listener);
+  }
+
+  /** A motion towards `page` has begun: the pager knows it will rest there. */
+  land(page: number): void {
+    this.landingListeners.notify(page);
   }
 }

@@ -19,6 +19,7 @@ export class PagerController implements PagePosition {
   private _position: number;
   private _page: number;
   private readonly listeners = new Listeners();
+  private readonly landingListeners = new Listeners<[number]>();
   private view: PagerViewHandle | undefined;
   private pendingJump: number | undefined;
 
@@ -39,6 +40,10 @@ export class PagerController implements PagePosition {
 
   addListener(listener: () => void): () => void {
     return this.listeners.add(listener);
+  }
+
+  addLandingListener(listener: (page: number) => void): () => void {
+    return this.landingListeners.add(listener);
   }
 
   get hasView(): boolean {
@@ -80,6 +85,14 @@ export class PagerController implements PagePosition {
     if (Number.isInteger(position) || position === this._position) return;
     this._position = position;
     this.notify();
+  }
+
+  /**
+   * For the pager view: a motion towards `page` has begun (a released drag, a page key), and the view will rest
+   * there unless a new drag takes over first.
+   */
+  reportLanding(page: number): void {
+    this.landingListeners.notify(page);
   }
 
   /** For the pager view: the view came to rest exactly on `page`. */

@@ -444,4 +444,169 @@ describe('page following', () => {
     expect(preparedIndices(f.list)).toEqual([]);
     expect(playing(f.list)).toEqual([]);
   });
+
+  it('after dispose nothing is prepared for the feed, whoever asks, and a late load-more appends nothing', async () => {
+    // Near the end, so a load-more is under way when the feed goes.
+    const f = await feed(3);
+    await flush();
+    f.list.loadIndex(1);
+    f.list.dispose();
+    const told = f.told.length;
+    await flush();
+    const made = FakePlayer.created.length;
+    expect(FakePlayer.created.every((p) => p.released || !p.ready)).toBe(true);
+
+    f.list.loadIndex(2);
+    for (const w of f.list.playerList) {
+      void w.play();
+      void w.pause();
+      void w.init();
+    }
+    await flush();
+    expect(f.list.videoCount).toBe(3);
+    expect(FakePlayer.created.length).toBe(made);
+    expect(preparedIndices(f.list)).toEqual([]);
+    expect(playing(f.list)).toEqual([]);
+    expect(f.told).toHaveLength(told);
+  });
+});
+
+describe('landing, when the pager knows where a motion will rest', () => {
+  const isMove = (line: string) => /^(暂停|播放|释放|预加载)/.test(line);
+
+  /** The first journal entry of each kind, to order a silence against a start. */
+  const at = (entry: string) => FakePlayer.journal.indexOf(entry);
+  const idOf = (list: TikTokVideoListController, i: number) => (list.playerList[i].cachedController as FakePlayer).id;
+
+  it.each([
+    { name: 'the next page, prepared ahead', from: 0, to: 1 },
+    { name: 'the page before, released', from: 1, to: 0 },
+    { name: 'two ahead, never prepared', from: 0, to: 2 },
+  ])(
+    '$name: the page left is silent before the landing one starts, which plays before the rest',
+    async ({ from, to }) => {
+      const f = await feed(30);
+      if (from !== 0) f.page.position = from;
+      await flush();
+      const leaving = idOf(f.list, from);
+      FakePlayer.journal = [];
+      const linesBefore = out.log.filter(isMove).length;
+
+      f.page.land(to);
+      expect(playing(f.list)).toEqual([]);
+      await flush();
+      expect(playing(f.list)).toEqual([to]);
+      expect(at(`${leaving} pause`)).toBeGreaterThanOrEqual(0);
+      expect(at(`${leaving} pause`)).toBeLessThan(at(`${idOf(f.list, to)} play`));
+      // Nothing of loadIndex yet: no line, the index unchanged.
+      expect(out.log.filter(isMove)).toHaveLength(linesBefore);
+      expect(f.list.index.value).toBe(from);
+
+      // At rest, loadIndex writes what it always writes, and finds the video playing.
+      const control = await feed(30);
+      if (from !== 0) control.page.position = from;
+      await flush();
+      const mark = out.log.length;
+      control.list.loadIndex(to);
+      await flush();
+      const expected = out.log.slice(mark).filter(isMove);
+      const restMark = out.log.length;
+      f.page.position = to;
+      await flush();
+      expect(out.log.slice(restMark).filter(isMove)).toEqual(expected);
+      expect(playing(f.list)).toEqual([to]);
+      expect(preparedIndices(f.list)).toEqual(preparedIndices(control.list));
+    },
+  );
+
+  it('a motion that springs back to the page on screen changes nothing', async () => {
+    const f = await feed(30);
+    await flush();
+    FakePlayer.journal = [];
+    const lines = out.log.length;
+    f.page.land(0);
+    await flush();
+    expect(FakePlayer.journal).toEqual([]);
+    expect(out.log).toHaveLength(lines);
+    expect(playing(f.list)).toEqual([0]);
+  });
+
+  it.each([
+    { name: 'it was playing', paused: false, plays: [0] },
+    { name: 'the user had paused it', paused: true, plays: [] },
+  ])('a drag that turns back to the page on screen: it goes on as it was ($name)', async ({ paused, plays }) => {
+    const f = await feed(30);
+    await flush();
+    if (paused) await f.list.currentPlayer.pause();
+    f.page.land(1);
+    await flush();
+    f.page.land(0);
+    await flush();
+    expect(playing(f.list)).toEqual(plays);
+    // The page it turned back from waits at its start.
+    expect(f.list.playerList[1].cachedController?.currentTime).toBe(0);
+    f.page.position = 0;
+    await flush();
+    expect(playing(f.list)).toEqual(plays);
+  });
+
+  it('a fling: each landing overrides the last, one video at a time, and the pages passed are let go', async () => {
+    const f = await feed(30);
+    await flush();
+    let most = 0;
+    let mostPrepared = 0;
+    for (let page = 1; page <= 8; page++) {
+      f.page.land(page);
+      for (let i = 0; i < 5; i++) {
+        await Promise.resolve();
+        most = Math.max(most, playing(f.list).length);
+        mostPrepared = Math.max(mostPrepared, preparedIndices(f.list).length);
+      }
+    }
+    await flush();
+    expect(playing(f.list)).toEqual([8]);
+    f.page.position = 8;
+    await flush();
+    expect(most).toBeLessThanOrEqual(1);
+    expect(mostPrepared).toBeLessThanOrEqual(4);
+    expect(playing(f.list)).toEqual([8]);
+    expect(preparedIndices(f.list)).toEqual([8, 9]);
+  });
+
+  it('a page left while its play waits for a preparation does not start once that ends', async () => {
+    const list = new TikTokVideoListController();
+    const page = new ManualPagePosition();
+    const slow = [0, 1, 2].map((i) => new VPVideoController(() => new FakePlayer(`${i}.mp4`), `${i}.mp4`));
+    const fakeOf = (i: number) => slow[i].cachedController as FakePlayer;
+    await list.init(slow, page);
+    fakeOf(0).resolvePrepare();
+    await flush();
+    fakeOf(1).resolvePrepare();
+    await flush();
+    // The page on screen is being prepared again (after a release) with its play waiting; the next one is ready.
+    const old = fakeOf(0);
+    void slow[0].dispose();
+    void slow[0].play();
+    await flush();
+    old.resolveRelease();
+    await flush();
+    expect(slow[0].preparing).toBe(true);
+
+    page.land(1);
+    await flush();
+    fakeOf(0).resolvePrepare();
+    await flush();
+    expect(playing(list)).toEqual([1]);
+  });
+
+  it('nothing happens for a feed that is gone', async () => {
+    const f = await feed(30);
+    await flush();
+    f.list.dispose();
+    await flush();
+    FakePlayer.journal = [];
+    f.page.land(1);
+    await flush();
+    expect(FakePlayer.journal).toEqual([]);
+  });
 });

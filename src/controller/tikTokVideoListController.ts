@@ -62,8 +62,16 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
 
   /** Identifies this wrapper in the console lines; fixed for its lifetime. */
   readonly hash: number = nextHash++;
-  /** Why the last preparation failed, for the feed to show; null once one succeeds. */
+  /** Why the last preparation failed, or the player failed after it was ready, for the feed to show; null once one succeeds. */
   readonly error = new Rx<string | null>(null);
+  /** A preparation is queued or under way: the page waits for its first frame. */
+  readonly loading = new Rx(false);
+  /** Set when the feed that owns this wrapper is gone: nothing is prepared for it any more. */
+  private retired = false;
+  /** Stops watching the prepared player for a failure after it became ready. */
+  private stopWatching?: () => void;
+  /** How often the wrapper was silenced: a play asked before the last silence does not start the player. */
+  private silences = 0;
   /** Preparations finished so far, failed or not: a request older than the last one was answered by it. */
   private attempts = 0;
   /** Preparations asked for and not finished yet, queued or under way. */
@@ -108,7 +116,7 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
   }
 
   init(): Promise<void> {
-    return this.prepared ? NOTHING_TO_DO : this.prepare();
+    return this.prepared || this.retired ? NOTHING_TO_DO : this.prepare();
   }
 
   /** A preparation is queued or under way. */
@@ -120,6 +128,7 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
     const attemptsSeen = this.attempts;
     const callOffsSeen = this.callOffs;
     this.preparations++;
+    this.loading.value = true;
     try {
       await this._syncCall(async () => {
         // Two requests queued before the first ran make one working player; and a failure answers every request
@@ -152,9 +161,11 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
         console.log('+++==initialize ' + this.hash);
         this.prepared = true;
         this.error.value = null;
+        this.watchForFailure(player);
       });
     } finally {
       this.preparations--;
+      if (this.preparations === 0) this.loading.value = false;
     }
     if (this.releaseGate) {
       this.releaseGate.fire();
@@ -186,7 +197,23 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
     return this.release();
   }
 
+  /**
+   * For the owner that goes away: calls off what is queued, releases what is prepared, and from now on prepares
+   * nothing, whoever asks.
+   */
+  retire(): Promise<void> {
+    this.retired = true;
+    this.callOff();
+    return this.dispose();
+  }
+
+  get isRetired(): boolean {
+    return this.retired;
+  }
+
   private async release(): Promise<void> {
+    this.stopWatching?.();
+    this.stopWatching = undefined;
     await this._syncCall(async () => {
       console.log('+++dispose ' + this.hash);
       const player = this.controller;
@@ -202,12 +229,17 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
   }
 
   async play(): Promise<void> {
+    const silencesSeen = this.silences;
     if (!(await this.readyForPlayback())) return;
+    // Silenced while it waited (its page was left): it must not start after the page that took over.
+    if (this.silences !== silencesSeen) return;
     await this.controller.play();
     this.showPauseIcon.value = false;
   }
 
+  /** Pauses a prepared video, or one whose preparation is under way; a page that was never prepared stays so. */
   async pause(): Promise<void> {
+    if (!this.prepared && !this.preparing) return;
     if (!(await this.readyForPlayback())) return;
     await this.controller.pause();
     this.showPauseIcon.value = true;
@@ -215,9 +247,11 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
 
   /**
    * Silences the player at once if it plays, waiting for nothing: for the page being left, whose release may be
-   * queued behind a preparation that takes long. Leaves the pause icon alone.
+   * queued behind a preparation that takes long. A play still waiting for its preparation will not start either.
+   * Leaves the pause icon alone.
    */
   pauseNow(): void {
+    this.silences++;
     const player = this.cachedController;
     if (!player?.isPlaying) return;
     player.pause().catch((error: unknown) => {
@@ -235,6 +269,24 @@ export class VPVideoController extends TikTokVideoController<PlatformPlayer> {
       if (!this.prepared) return false;
     }
     return true;
+  }
+
+  /**
+   * A player can fail after it was ready (the connection drops mid-clip, a decode error, a stall that outlasts its
+   * limit): the page then shows the same failure as a failed preparation, and the player is released through the
+   * chain, so the next play prepares a new one.
+   */
+  private watchForFailure(player: PlatformPlayer): void {
+    this.stopWatching?.();
+    const check = (): void => {
+      if (player.status !== 'error' || this.cachedController !== player || !this.prepared) return;
+      const reason = player.errorMessage ?? 'the player reported an error';
+      console.error(`Video failed while playing (${this.videoUrl}): ${reason}`);
+      this.error.value = reason;
+      void this.dispose();
+    };
+    // Observed, not listened to: the watch belongs to this player and must not be handed to the next one.
+    this.stopWatching = player.observe(check);
   }
 
   private async dropFailedPlayer(player: PlatformPlayer, error: unknown): Promise<void> {
@@ -270,6 +322,12 @@ export class TikTokVideoListController {
   private readonly listeners = new Listeners();
   private readonly pauseIconSubscriptions = new Map<Rx<boolean>, () => void>();
   private stopFollowing?: () => void;
+  private stopLanding?: () => void;
+  private disposed = false;
+  /** The page a motion under way will rest on, once it was started there; none while at rest or springing back. */
+  private landingAt?: number;
+  /** Whether the page on screen was playing (or about to) when a motion away from it silenced it. */
+  private leftPlaying = false;
 
   /** Tells the listeners; the one function registered on players, so registering it twice is harmless. */
   readonly _didUpdateValue = (): void => {
@@ -315,12 +373,18 @@ export class TikTokVideoListController {
       const position = pageController.position;
       if (position % 1 === 0) this.loadIndex(Math.trunc(position));
     });
+    this.stopLanding?.();
+    this.stopLanding = pageController.addLandingListener?.((page) => this.prepareLanding(page));
     this.loadIndex(0, { reload: true });
     this.notifyListeners();
   }
 
   /** Moves playback to `target`. Never waits: every player operation it starts runs on its own. */
   loadIndex(target: number, { reload = false }: { reload?: boolean } = {}): void {
+    if (this.disposed) return;
+    // At rest: whatever a motion started is now this call's business.
+    this.landingAt = undefined;
+    this.leftPlaying = false;
     if (!reload && target === this.index.peek()) return;
     const old = this.index.peek();
 
@@ -380,17 +444,76 @@ export class TikTokVideoListController {
     this.index.value = target;
   }
 
-  /** Stops following the pager and releases every player; the controller is done after this. */
+  /**
+   * The pager will rest on `target` a spring's length from now. The page being left is silenced at once, and the
+   * landing page is prepared if need be and started, so that it is moving when the pager rests; `loadIndex` then
+   * finds it playing. A motion back to the page on screen (springing back) changes nothing, or, when a later drag
+   * turned back from another page, lets the page on screen go on as it was.
+   */
+  prepareLanding(target: number): void {
+    if (this.disposed) return;
+    const index = this.index.peek();
+    const before = this.landingAt;
+    if (target === before || (target === index && before === undefined)) return;
+    if (before !== undefined) this.letGoOfLanding(before, index);
+
+    const current = this.playerAt(index);
+    if (target === index) {
+      this.landingAt = undefined;
+      if (current && this.leftPlaying) settle(current.play(), 'play', current);
+      this.leftPlaying = false;
+      return;
+    }
+    if (before === undefined && current) {
+      this.leftPlaying = !current.showPauseIcon.peek();
+      current.pauseNow();
+    }
+    this.landingAt = target;
+    const landing = this.playerAt(target);
+    if (!landing) return;
+    if (!landing.prepared) {
+      // As at rest: the page about to be on screen goes first in the chain.
+      for (const player of this.playerList) {
+        if (player !== landing && player.preparing) player.callOff();
+      }
+    }
+    settle(landing.play(), 'play', landing);
+  }
+
+  /** A later motion overrode the landing on `page`: silence it, and release it unless it is kept around `index`. */
+  private letGoOfLanding(page: number, index: number): void {
+    const player = this.playerAt(page);
+    if (!player || page === index) return;
+    player.pauseNow();
+    if (page > index && page <= index + 2) {
+      if (player.prepared) player.controller.seekToStart();
+      return;
+    }
+    player.callOff();
+    settle(player.dispose(), 'dispose', player);
+  }
+
+  /**
+   * Stops following the pager and releases every player through the chain; the controller is done after this:
+   * nothing is prepared for it again, whatever still asks (a late load-more answer, a tap, a lifecycle change).
+   */
   dispose(): void {
+    this.disposed = true;
     this.stopFollowing?.();
     this.stopFollowing = undefined;
+    this.stopLanding?.();
+    this.stopLanding = undefined;
     for (const player of this.playerList) {
       player.cachedController?.removeListener(this._didUpdateValue);
       this.stopListeningToPauseIcon(player.showPauseIcon);
-      player.callOff();
-      settle(player.dispose(), 'dispose', player);
+      player.pauseNow();
+      settle(player.retire(), 'dispose', player);
     }
     this.listeners.clear();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
   }
 
   private loadMore(provider: VideoProvider, target: number): void {
@@ -402,6 +525,10 @@ export class TikTokVideoListController {
     }
     more.then(
       (list) => {
+        if (this.disposed) {
+          for (const player of list) settle(player.retire(), 'dispose', player);
+          return;
+        }
         this.playerList.push(...list);
         this.notifyListeners();
       },

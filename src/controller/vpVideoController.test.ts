@@ -194,11 +194,40 @@ describe('wrapper operations', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
-  it('pause on an unprepared wrapper leaves it prepared, paused and showing the pause icon', async () => {
+  it.each([
+    { case: 'never prepared', before: async (_w: VPVideoController) => {} },
+    {
+      case: 'released',
+      before: async (w: VPVideoController) => {
+        const first = w.init();
+        await prepared(w);
+        await first;
+        const player = fake(w);
+        const releasing = w.dispose();
+        await flush();
+        player.resolveRelease();
+        await releasing;
+      },
+    },
+  ])('pause on a $case wrapper prepares nothing and leaves the icon alone', async ({ before }) => {
     const w = wrapper('a.mp4');
+    await before(w);
+    const lines = out.log.length;
+    const builds = w.builds;
+    await w.pause();
+    await flush();
+    expect(w.prepared).toBe(false);
+    expect(w.builds).toBe(builds);
+    expect(out.log.slice(lines)).toEqual([]);
+    expect(w.showPauseIcon.value).toBe(false);
+  });
+
+  it('pause while a preparation is queued waits for it: prepared, paused and showing the pause icon', async () => {
+    const w = wrapper('a.mp4');
+    const preparing = w.init();
     const pausing = w.pause();
     await prepared(w);
-    await pausing;
+    await Promise.all([preparing, pausing]);
     expect(w.prepared).toBe(true);
     expect(fake(w).calls).toEqual(['prepare', 'setLooping(true)', 'pause']);
     expect(w.showPauseIcon.value).toBe(true);
@@ -206,9 +235,11 @@ describe('wrapper operations', () => {
 
   it('play after pause shows the icon again only while paused', async () => {
     const w = wrapper('a.mp4');
+    const preparing = w.init();
     const pausing = w.pause();
     await prepared(w);
-    await pausing;
+    await Promise.all([preparing, pausing]);
+    expect(w.showPauseIcon.value).toBe(true);
     await w.play();
     expect(w.showPauseIcon.value).toBe(false);
     expect(fake(w).isPlaying).toBe(true);
@@ -323,6 +354,110 @@ describe('failures', () => {
       '+++initialize next',
       '+++==initialize next',
     ]);
+  });
+});
+
+describe('a failure after the video was ready', () => {
+  it('is shown like a failed preparation: logged once, the player released through the chain, a later play prepares anew', async () => {
+    const [w, next] = [wrapper('http://127.0.0.1:9/video/4.mp4'), wrapper('b.mp4')];
+    const playing = w.play();
+    await prepared(w);
+    await playing;
+    const broken = fake(w);
+    expect(broken.isPlaying).toBe(true);
+    // A step queued before the failure runs first; the release waits its turn.
+    const nextInit = next.init();
+    await flush();
+
+    broken.failWhileReady('MEDIA_ERR_NETWORK: connection lost');
+    broken.emitChange();
+    expect(w.error.value).toBe('MEDIA_ERR_NETWORK: connection lost');
+    expect(w.prepared).toBe(false);
+    expect(out.error).toEqual([
+      'Video failed while playing (http://127.0.0.1:9/video/4.mp4): MEDIA_ERR_NETWORK: connection lost',
+    ]);
+    await prepared(next);
+    broken.resolveRelease();
+    await Promise.all([nextInit, flush()]);
+    expect(named(out.log, { w, next }).slice(2)).toEqual([
+      '+++initialize next',
+      '+++==initialize next',
+      '+++dispose w',
+      '+++==dispose w',
+    ]);
+    expect(w.cachedController).toBeUndefined();
+
+    const retry = w.play();
+    await flush();
+    expect(w.builds).toBe(2);
+    await prepared(w);
+    await retry;
+    expect(fake(w).isPlaying).toBe(true);
+    expect(w.error.value).toBeNull();
+    expect(out.error).toHaveLength(1);
+  });
+
+  it('is not heard once the player was let go', async () => {
+    const w = wrapper('a.mp4');
+    const first = w.init();
+    await prepared(w);
+    await first;
+    const player = fake(w);
+    const releasing = w.dispose();
+    await flush();
+    player.failWhileReady();
+    player.resolveRelease();
+    await releasing;
+    expect(w.error.value).toBeNull();
+    expect(out.error).toEqual([]);
+  });
+});
+
+describe('retiring, when the owner goes away', () => {
+  it.each([
+    {
+      case: 'prepared',
+      setUp: async (w: VPVideoController) => {
+        const first = w.init();
+        await prepared(w);
+        await first;
+      },
+      lines: ['+++initialize w', '+++==initialize w', '+++dispose w', '+++==dispose w'],
+    },
+    {
+      case: 'queued',
+      setUp: async (w: VPVideoController) => void w.init(),
+      lines: ['+++initialize other', '+++==initialize other'],
+    },
+    {
+      case: 'preparing',
+      setUp: async (w: VPVideoController) => {
+        void w.init();
+        await flush();
+      },
+      lines: ['+++initialize w', '+++==initialize w called off'],
+    },
+  ])('a $case wrapper is let go, and nothing asked afterwards prepares it', async ({ case: name, setUp, lines }) => {
+    const other = wrapper('other.mp4');
+    // Holds the chain, so that a queued preparation stays queued.
+    const otherInit = name === 'queued' ? other.init() : Promise.resolve();
+    const w = wrapper('w.mp4');
+    await setUp(w);
+    const player = w.cachedController as FakePlayer | undefined;
+
+    const retiring = w.retire();
+    if (name === 'queued') await prepared(other);
+    await flush();
+    if (player?.releasing) player.resolveRelease();
+    await Promise.all([retiring, otherInit]);
+
+    await Promise.all([w.play(), w.pause(), w.init()]);
+    await flush();
+    expect(w.isRetired).toBe(true);
+    expect(w.prepared).toBe(false);
+    expect(w.cachedController).toBeUndefined();
+    expect(w.builds).toBe(name === 'queued' ? 0 : 1);
+    expect(named(out.log, { w, other })).toEqual(lines);
   });
 });
 

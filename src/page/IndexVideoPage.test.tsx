@@ -5,6 +5,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { FeedModel } from '@/controller/feedModel';
 import { FakePlayer } from '@/controller/testing/fakePlayer';
+import { VPVideoController } from '@/controller/tikTokVideoListController';
 import { shareText } from '@/platform/share';
 import { ScreenContext } from '@/style/screen';
 
@@ -18,12 +19,20 @@ jest.mock('@/config', () => ({
 }));
 // The players and their view are the phone's; here each address gets a fake player that prepares at once.
 const mockBroken = { all: false };
+/** While above 0, every preparation takes this long. */
+const mockPrepareMs = { value: 0 };
 jest.mock('@/platform/videoPlayer', () => {
   const { FakePlayer: Fake } =
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('@/controller/testing/fakePlayer') as typeof import('@/controller/testing/fakePlayer');
   /** Prepares at once, or fails as an address that cannot be opened does while `mockBroken.all` is set. */
   class Player extends Fake {
+    protected load(): boolean {
+      if (mockPrepareMs.value <= 0) return super.load();
+      setTimeout(() => this.preparing && this.resolvePrepare(), mockPrepareMs.value);
+      return false;
+    }
+
     prepare(): Promise<void> {
       if (!mockBroken.all) return super.prepare();
       this.status = 'error';
@@ -41,8 +50,11 @@ let lines: string[] = [];
 let model: FeedModel;
 
 beforeEach(() => {
+  // A preparation a test left waiting on its fake timers must not hold up the next test's chain.
+  VPVideoController.lastOperation = undefined;
   FakePlayer.reset();
   mockBroken.all = false;
+  mockPrepareMs.value = 0;
   const setUp = FeedModel.prototype.setUp;
   jest.spyOn(FeedModel.prototype, 'setUp').mockImplementation(function (this: FeedModel) {
     model = this;
@@ -212,6 +224,63 @@ describe('the feed page', () => {
     expect(player.isPlaying).toBe(false);
     expect(appStateListener).toBeUndefined();
   });
+
+  it('when it goes away every player is released, and nothing is prepared for it afterwards', async () => {
+    const view = await renderFeed();
+    const list = model.videoListController;
+    const held = [playerOf(0), playerOf(1)];
+    expect(held.map((p) => p.ready)).toEqual([true, true]);
+    await view.unmount();
+    await settle(10);
+    expect(held.map((p) => p.released)).toEqual([true, true]);
+    expect(list.playerList.every((w) => !w.prepared)).toBe(true);
+    const made = FakePlayer.created.length;
+    list.loadIndex(2);
+    await list.playerList[0].play();
+    await settle(1000);
+    expect(FakePlayer.created.length).toBe(made);
+    expect(FakePlayer.created.filter((p) => p.ready)).toEqual([]);
+  });
+
+  it('a video that fails after it was ready shows the failure notice, and a tap retries and plays', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await renderFeed();
+    const page0 = () => within(screen.getByTestId('pager-page-0'));
+    const broken = playerOf(0);
+    await act(async () => broken.failWhileReady('MEDIA_ERR_NETWORK'));
+    await settle();
+    expect(page0().getByText('视频加载失败，点击重试')).toBeTruthy();
+    expect(broken.released).toBe(true);
+    // The chain went on: page 1 stays prepared behind it.
+    expect(model.videoListController.playerList[1].prepared).toBe(true);
+    await activate('视频加载失败，点击重试');
+    await settle();
+    expect(page0().queryByText('视频加载失败，点击重试')).toBeNull();
+    expect(playerOf(0)).not.toBe(broken);
+    expect(playerOf(0).isPlaying).toBe(true);
+  });
+
+  it.each([
+    { prepareMs: 300, signAt: [] as number[] },
+    { prepareMs: 2000, signAt: [600, 1000, 1900] },
+  ])(
+    'a page whose preparation takes $prepareMs ms shows its loading sign at $signAt ms',
+    async ({ prepareMs, signAt }) => {
+      mockPrepareMs.value = prepareMs;
+      await renderFeed();
+      const sign = () =>
+        within(screen.getByTestId('pager-page-0')).queryByLabelText('视频加载中', { includeHiddenElements: true });
+      const seen: number[] = [];
+      for (let at = 100; at <= 2500; at += 100) {
+        await settle(100);
+        if (sign()) seen.push(at);
+      }
+      expect(seen.filter((at) => signAt.includes(at))).toEqual(signAt);
+      if (signAt.length) expect(Math.min(...seen)).toBeGreaterThanOrEqual(500);
+      expect(seen.every((at) => at < prepareMs + 100)).toBe(true);
+      expect(playerOf(0).isPlaying).toBe(true);
+    },
+  );
 
   it('shows a failed preparation on its page, and a tap retries and plays', async () => {
     mockBroken.all = true;

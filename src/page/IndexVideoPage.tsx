@@ -20,12 +20,13 @@ export function IndexVideoPage({ visible = true }: IndexVideoPageProps) {
   const [model] = useState(() => new FeedModel());
   const list = model.videoListController;
 
-  // Set up before the first paint; on disposal stop observing and pause what plays.
+  // Set up before the first paint; on disposal stop observing, pause what plays and release every player.
   useLayoutEffect(() => {
     const stopLifecycle = model.setUp();
     return () => {
       stopLifecycle();
       model.pauseCurrent();
+      model.tearDownSoon();
     };
   }, [model]);
 

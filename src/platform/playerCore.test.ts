@@ -7,8 +7,8 @@ class TestPlayer extends PlayerCore {
   readyAtOnce = false;
   changes = 0;
 
-  constructor(timeoutMs: number | null = 1000) {
-    super('http://127.0.0.1:9/video/1.mp4', timeoutMs);
+  constructor(timeoutMs: number | null = 1000, stallMs: number | null = 2000) {
+    super('http://127.0.0.1:9/video/1.mp4', timeoutMs, stallMs);
     this.addListener(() => this.changes++);
   }
 
@@ -27,6 +27,10 @@ class TestPlayer extends PlayerCore {
 
   release(): void {
     this.releaseWith(() => {});
+  }
+
+  waiting(on: boolean): void {
+    this.waitingForData(on);
   }
 }
 
@@ -109,5 +113,46 @@ describe('the player core', () => {
     await preparing;
     player.release();
     expect(player.status).toBe('error');
+  });
+});
+
+describe('a ready player that waits for data', () => {
+  type Step = ['wait' | 'flow' | 'loading' | 'ready' | 'release'] | ['pass', number];
+  it.each<{ name: string; steps: Step[]; failed: boolean }>([
+    { name: 'past the limit fails', steps: [['wait'], ['pass', 2000]], failed: true },
+    {
+      name: 'going on before the limit starts the count afresh',
+      steps: [['wait'], ['pass', 1500], ['flow'], ['wait'], ['pass', 1500], ['ready'], ['pass', 5000]],
+      failed: false,
+    },
+    {
+      name: 'once released does not fail',
+      steps: [['wait'], ['pass', 1000], ['release'], ['pass', 5000]],
+      failed: false,
+    },
+  ])('$name', async ({ steps, failed }) => {
+    jest.useFakeTimers();
+    const player = new TestPlayer();
+    const preparing = player.prepare();
+    player.say('ready');
+    await preparing;
+    for (const [what, ms] of steps) {
+      if (what === 'pass') jest.advanceTimersByTime(ms);
+      else if (what === 'wait') player.waiting(true);
+      else if (what === 'flow') player.waiting(false);
+      else if (what === 'release') player.release();
+      else player.say(what);
+    }
+    expect(player.status === 'error').toBe(failed);
+    expect(player.failures).toEqual(failed ? ['stalled for 2000 ms while playing'] : []);
+  });
+
+  it('waiting before it was ever ready is left to the preparation timeout, not a stall', async () => {
+    jest.useFakeTimers();
+    const player = new TestPlayer(null);
+    void player.prepare();
+    player.waiting(true);
+    jest.advanceTimersByTime(10_000);
+    expect([player.status, player.failures]).toEqual(['loading', []]);
   });
 });

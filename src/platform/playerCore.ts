@@ -4,6 +4,7 @@ import {
   PlayerListeners,
   type PlayerStatus,
   PREPARE_TIMEOUT_MS,
+  STALL_TIMEOUT_MS,
 } from './videoPlayerTypes';
 
 type Pending = { resolve: () => void; reject: (error: Error) => void; timer?: ReturnType<typeof setTimeout> };
@@ -26,11 +27,13 @@ export abstract class PlayerCore implements Pick<
   private isReleased = false;
   private preparation?: Promise<void>;
   private pending?: Pending;
+  private stallTimer?: ReturnType<typeof setTimeout>;
 
-  /** `prepareTimeoutMs` null waits as long as it takes: only a test that settles by hand wants that. */
+  /** A timeout of null waits as long as it takes: only a test that settles by hand wants that. */
   constructor(
     readonly url: string,
     private readonly prepareTimeoutMs: number | null = PREPARE_TIMEOUT_MS,
+    private readonly stallTimeoutMs: number | null = STALL_TIMEOUT_MS,
   ) {}
 
   /** Prepared and not released: only then does playing start anything. */
@@ -89,6 +92,7 @@ export abstract class PlayerCore implements Pick<
   protected settle(failure: string | null): void {
     const pending = this.pending;
     this.clearPending();
+    this.waitingForData(false);
     if (failure === null) {
       if (pending) this.isReady = true;
       else if (!this.isReady) return;
@@ -116,6 +120,24 @@ export abstract class PlayerCore implements Pick<
     }
   }
 
+  /**
+   * For a platform that hears its player wait for data while it should play (true) or go on again (false): a
+   * ready player that waits past the stall limit has failed, as a dropped connection or a decode error would.
+   */
+  protected waitingForData(waiting: boolean): void {
+    const limit = this.stallTimeoutMs;
+    if (!waiting || !this.isReady || this.isReleased || limit === null) {
+      if (this.stallTimer !== undefined) clearTimeout(this.stallTimer);
+      this.stallTimer = undefined;
+      return;
+    }
+    if (this.stallTimer !== undefined) return;
+    this.stallTimer = setTimeout(() => {
+      this.stallTimer = undefined;
+      if (this.isReady && !this.isReleased) this.settle(`stalled for ${limit} ms while playing`);
+    }, limit);
+  }
+
   /** For a platform that keeps count of failures; called on every one, a timeout's included. */
   protected failed(_failure: string): void {}
 
@@ -129,6 +151,7 @@ export abstract class PlayerCore implements Pick<
   protected releaseWith(unload: () => void): void {
     this.isReleased = true;
     this.isReady = false;
+    this.waitingForData(false);
     this.abandonPreparation();
     unload();
     if (this.status !== 'error') this.status = 'idle';

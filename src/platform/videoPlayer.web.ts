@@ -7,6 +7,7 @@ import {
   type PlatformPlayer,
   type PlayerOptions,
   PREPARE_TIMEOUT_MS,
+  STALL_TIMEOUT_MS,
   type VideoSize,
 } from './videoPlayerTypes';
 
@@ -84,6 +85,9 @@ const CHANGE_EVENTS = [
 
 const HAVE_FUTURE_DATA = 3;
 
+/** Events after which an element that waited for data no longer does. */
+const FLOWING_EVENTS = ['playing', 'pause', 'canplay', 'emptied'] as const;
+
 export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
   autoplayBlocked = false;
 
@@ -93,6 +97,9 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
   private readonly onReady = (): void => {
     if (this.el && this.el.readyState >= HAVE_FUTURE_DATA) this.settle(null);
   };
+  // 'waiting' comes only while the element should play; playing again, a pause or data enough end the wait.
+  private readonly onWaiting = (): void => this.waitingForData(true);
+  private readonly onFlowing = (): void => this.waitingForData(false);
   private readonly onError = (): void => {
     const error = this.el?.error;
     const code = error ? (MEDIA_ERRORS[error.code] ?? `MEDIA_ERR ${error.code}`) : 'MEDIA_ERR';
@@ -100,7 +107,7 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
   };
 
   constructor(url: string, options: PlayerOptions = {}) {
-    super(url, options.prepareTimeoutMs ?? PREPARE_TIMEOUT_MS);
+    super(url, options.prepareTimeoutMs ?? PREPARE_TIMEOUT_MS, options.stallTimeoutMs ?? STALL_TIMEOUT_MS);
   }
 
   /** The element a view shows, from preparation to release. */
@@ -151,6 +158,8 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
     el.addEventListener('canplay', this.onReady);
     el.addEventListener('canplaythrough', this.onReady);
     el.addEventListener('error', this.onError);
+    el.addEventListener('waiting', this.onWaiting);
+    for (const type of FLOWING_EVENTS) el.addEventListener(type, this.onFlowing);
     this.el = el;
     liveVideoElements.add(el);
     offscreenHolder().appendChild(el);
@@ -208,6 +217,8 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
       el.removeEventListener('canplay', this.onReady);
       el.removeEventListener('canplaythrough', this.onReady);
       el.removeEventListener('error', this.onError);
+      el.removeEventListener('waiting', this.onWaiting);
+      for (const type of FLOWING_EVENTS) el.removeEventListener(type, this.onFlowing);
       // Pausing is not enough: without its source and a load() the element keeps its buffers and connection.
       el.pause();
       el.removeAttribute('src');

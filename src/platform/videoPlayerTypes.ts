@@ -41,6 +41,8 @@ export interface PlatformPlayer {
   removeListener(listener: PlayerListener): void;
   /** The listeners now registered, so that a successor player can take them over. */
   readonly listeners: ReadonlySet<PlayerListener>;
+  /** Calls `listener` on every change of this very player until the returned function is called; never handed on. */
+  observe(listener: PlayerListener): () => void;
 }
 
 export type PlayerStatus = 'idle' | 'loading' | 'ready' | 'error';
@@ -51,6 +53,8 @@ export type ContentFit = 'cover' | 'contain';
 export interface PlayerOptions {
   /** How long a preparation may take before it counts as failed. */
   prepareTimeoutMs?: number;
+  /** How long a ready player may wait for data while it should be playing before that counts as failed. */
+  stallTimeoutMs?: number;
 }
 
 /**
@@ -58,6 +62,9 @@ export interface PlayerOptions {
  * clip needs on a slow phone network, and short enough that the feed moves on while the user is still looking.
  */
 export const PREPARE_TIMEOUT_MS = 15_000;
+
+/** A video that stops for want of data while playing gets as long as a first preparation before it counts as failed. */
+export const STALL_TIMEOUT_MS = 15_000;
 
 /**
  * The listener bookkeeping every player shares. Listeners come in two kinds: those of `add`, which follow the video

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
+import { FeedModel } from '@/controller/feedModel';
 import { ManualPagePosition } from '@/controller/pagePosition';
 import { TikTokVideoListController, VPVideoController } from '@/controller/tikTokVideoListController';
 import { UserVideo } from '@/mock/video';
@@ -144,6 +145,15 @@ export function createEngineProbe(): EngineProbe {
     /** What every browser player of the app inherits from, for a count of those still in memory. */
     playerPrototype(): object {
       return WebVideoPlayer.prototype;
+    },
+    wrapperPrototype(): object {
+      return VPVideoController.prototype;
+    },
+    listPrototype(): object {
+      return TikTokVideoListController.prototype;
+    },
+    feedPrototype(): object {
+      return FeedModel.prototype;
     },
     stop(): void {
       engine.unmount();

@@ -67,6 +67,10 @@ export type EngineProbe = {
   liveElements(): HTMLVideoElement[];
   /** What every browser player of the app inherits from, for a count of those still in memory. */
   playerPrototype(): object;
+  /** The same for the feed's wrappers, list controllers and feed models: of any feed, the one on screen or not. */
+  wrapperPrototype(): object;
+  listPrototype(): object;
+  feedPrototype(): object;
   stop(): void;
 };
 

@@ -172,6 +172,14 @@ export function VerticalPager({
     [controller, track],
   );
 
+  const onLanding = useCallback(
+    (page: number, id: number) => {
+      if (track.isStale(id)) return;
+      controller.reportLanding(page);
+    },
+    [controller, track],
+  );
+
   const onMove = useCallback(
     (position: number, id: number) => {
       if (track.isStale(id)) return;
@@ -194,6 +202,8 @@ export function VerticalPager({
       motion.set(motion.get() + 1);
       const id = motion.get();
       const to = target * extentSV.get();
+      // Known now, a spring's length before the rest: the feed starts the landing page's video meanwhile.
+      scheduleOnRN(onLanding, target, id);
       offset.set(
         withSpring(to, reanimatedSpring(spring, velocity), (finished) => {
           if (!finished) return;
@@ -202,7 +212,7 @@ export function VerticalPager({
         }),
       );
     },
-    [motion, extentSV, offset, spring, onRest],
+    [motion, extentSV, offset, spring, onRest, onLanding],
   );
 
   const goTo = useCallback(

@@ -1,5 +1,5 @@
-import { memo, type ReactNode, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
-import { Platform, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Platform, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { type FeedModel, PlayerView, startVideoOperation } from '@/controller/feedModel';
@@ -11,6 +11,13 @@ import { VideoSurface } from '@/platform/VideoSurface';
 
 import { TikTokButtonColumn, webActivation } from './tikTokVideoButtonColumn';
 import { TikTokVideoPage } from './tikTokVideoPage';
+
+/**
+ * A page waiting for its first frame shows a quiet sign after this long, so a start that is quick (a preloaded page,
+ * a fast link) shows none.
+ */
+export const LOADING_SIGN_DELAY_MS = 500;
+export const LOADING_SIGN_LABEL = '视频加载中';
 
 export interface FeedItemProps {
   model: FeedModel;
@@ -50,11 +57,13 @@ export const FeedItem = memo(function FeedItem({ model, index, player, isFavorit
     [isFavorite, onFavorite, onShare],
   );
 
-  let notice = null;
+  let notice: ReactNode;
   if (error !== null || retrying) {
     notice = <FailedNotice retrying={retrying} onRetry={onRetry} />;
   } else if (muted) {
     notice = <SoundOff onUnmute={onUnmute} />;
+  } else {
+    notice = <LoadingSign player={player} />;
   }
 
   return (
@@ -129,6 +138,33 @@ function FailedNotice({ retrying, onRetry }: { retrying: boolean; onRetry: () =>
   );
 }
 
+/** While the page's video is being prepared, after a short delay: a small spinner, nothing to tap. */
+function LoadingSign({ player }: { player: VPVideoController }) {
+  // Its own component: the page does not render again when the preparation starts or ends.
+  const loading = useRx(player.loading);
+  return loading ? <DelayedSpinner /> : null;
+}
+
+/** Shows nothing for the first `LOADING_SIGN_DELAY_MS` after it mounts. */
+function DelayedSpinner() {
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setDue(true), LOADING_SIGN_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  if (!due) return null;
+  return (
+    <View style={styles.loadingLayer} pointerEvents="none">
+      <ActivityIndicator
+        size="small"
+        color="rgba(255,255,255,0.7)"
+        accessibilityLabel={LOADING_SIGN_LABEL}
+        testID="video-loading"
+      />
+    </View>
+  );
+}
+
 /** The browser would not play with sound, so the video plays muted until the user asks for the sound. */
 function SoundOff({ onUnmute }: { onUnmute: () => void }) {
   return (
@@ -148,6 +184,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.6)',
   },
   failedText: { color: '#FFFFFF', fontSize: 16 },
+  loadingLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   soundLayer: { ...StyleSheet.absoluteFill, alignItems: 'flex-start', paddingTop: 56, paddingLeft: 16 },
   soundButton: {
     flexDirection: 'row',

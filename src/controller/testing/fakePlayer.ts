@@ -35,8 +35,9 @@ export class FakePlayer extends PlayerCore implements PlatformPlayer {
     url: string,
     readonly mode: 'manual' | 'auto' = 'manual',
     prepareTimeoutMs: number | null = null,
+    stallTimeoutMs: number | null = null,
   ) {
-    super(url, prepareTimeoutMs);
+    super(url, prepareTimeoutMs, stallTimeoutMs);
     FakePlayer.created.push(this);
   }
 
@@ -91,6 +92,11 @@ export class FakePlayer extends PlayerCore implements PlatformPlayer {
     this.muted = false;
   }
 
+  /** The player waits for data while it should play, or goes on again, as a real one reports it. */
+  setWaiting(waiting: boolean): void {
+    this.waitingForData(waiting);
+  }
+
   /** Tells the listeners of a change, as a real player does on every time update. */
   emitChange(): void {
     this.notify();
@@ -104,6 +110,13 @@ export class FakePlayer extends PlayerCore implements PlatformPlayer {
 
   failPrepare(message = 'MEDIA_ERR_SRC_NOT_SUPPORTED'): void {
     if (!this.preparing) throw this.nothingPending('prepare');
+    this.settle(message);
+  }
+
+  /** A failure after the player was ready: a dropped connection mid-clip, a decode error, a stall past its limit. */
+  failWhileReady(message = 'MEDIA_ERR_NETWORK'): void {
+    if (!this.ready) throw new Error(`player ${this.id} (${this.url}) is not ready`);
+    this.isPlaying = false;
     this.settle(message);
   }
 

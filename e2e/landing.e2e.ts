@@ -1,0 +1,132 @@
+import type { Browser } from 'playwright-core';
+
+import { type Feed, openFeed, PAGER_HEIGHT, touchDrag, waitForPlaying } from './feedDriver';
+import { launch } from './harness';
+import { quickSwipe, report, waitForRest } from './pressure';
+
+// From the finger lifting to the pager's rest the spring runs for about a third of a second. The page the swipe
+// lands on is started as soon as the pager knows where it will rest, so its video is already moving when the
+// rest comes, and the page being left is silent before the landing one can be heard. A swipe that springs back
+// changes nothing. Every animation frame of the motion is sampled in the page.
+
+const SWIPE = Math.round(PAGER_HEIGHT * 0.8);
+
+type Frame = { at: number; position: number; times: number[]; playing: boolean[]; audible: number };
+type Motion = { frames: Frame[]; restAt: number | null };
+
+let browser: Browser;
+let feed: Feed | undefined;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await feed?.context.close();
+  feed = undefined;
+});
+
+declare global {
+  var __motion: Motion & { stop?: () => void };
+}
+
+/** Samples, on every animation frame, the pager's position, pages 0–2's time and playing, and what can be heard. */
+async function sampleMotion(f: Feed, restOn: number): Promise<void> {
+  await f.page.evaluate((target) => {
+    const w = window;
+    const motion: Motion & { stop?: () => void } = { frames: [], restAt: null };
+    w.__motion = motion;
+    const stopRest = w.__vomoFeed.onPosition((position) => {
+      if (position === target && motion.restAt === null) motion.restAt = performance.now();
+    });
+    let on = true;
+    motion.stop = () => {
+      on = false;
+      stopRest();
+    };
+    const sample = (now: number) => {
+      if (!on) return;
+      const media = new Set<HTMLMediaElement>([
+        ...document.querySelectorAll<HTMLMediaElement>('video, audio'),
+        ...w.__engine.liveElements(),
+      ]);
+      const pages = [0, 1, 2].map((i) => w.__vomoFeed.player(i));
+      motion.frames.push({
+        at: now,
+        position: w.__vomoFeed.state().position,
+        times: pages.map((p) => p?.currentTime ?? 0),
+        playing: pages.map((p) => p?.playing ?? false),
+        audible: [...media].filter((el) => !el.paused && !el.ended && !el.muted && el.volume > 0).length,
+      });
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  }, restOn);
+}
+
+async function stopSampling(f: Feed): Promise<Motion> {
+  return f.page.evaluate(() => {
+    window.__motion.stop?.();
+    const { frames, restAt } = window.__motion;
+    return { frames, restAt };
+  });
+}
+
+describe('landing', () => {
+  it.each([
+    { name: 'on the next page, prepared ahead', from: 0, to: 1 },
+    { name: 'on the page before, released when it was left', from: 1, to: 0 },
+  ])(
+    '$name: the landing video is moving before the pager rests, and one sound at most on every frame',
+    async ({ from, to }) => {
+      const f = (feed = await openFeed(browser));
+      await waitForPlaying(f.page, 0, 20000);
+      if (from !== 0) {
+        await quickSwipe(f, SWIPE);
+        await waitForRest(f.page, from);
+        await waitForPlaying(f.page, from);
+      }
+      if (to > from) await f.page.waitForFunction((i) => window.__vomoFeed.player(i)?.status === 'ready', to);
+      await sampleMotion(f, to);
+      await quickSwipe(f, to > from ? SWIPE : -SWIPE);
+      await waitForRest(f.page, to);
+      await waitForPlaying(f.page, to);
+      await f.page.waitForTimeout(200);
+      const { frames, restAt } = await stopSampling(f);
+
+      expect(restAt).not.toBeNull();
+      const before = frames.filter((frame) => frame.at < restAt!);
+      const startedAt = before.find((frame) => frame.playing[to] && frame.times[to] > 0.01)?.at;
+      report(
+        `landing ${from} -> ${to}: ${frames.length} frames; the landing video moving ${
+          startedAt === undefined ? 'only after' : `${(restAt! - startedAt).toFixed(0)} ms before`
+        } the rest; at most ${Math.max(...frames.map((frame) => frame.audible))} sound(s) on a frame`,
+      );
+      // Moving before the rest: playing, its time advanced, on a frame before the pager reported it.
+      expect(startedAt).toBeDefined();
+      expect(frames.every((frame) => frame.audible <= 1)).toBe(true);
+      // The page left was silenced, and stays so.
+      const last = frames[frames.length - 1];
+      expect(last.playing[from]).toBe(false);
+      expect(last.playing[to]).toBe(true);
+    },
+  );
+
+  it('a drag that springs back changes nothing: the page on screen plays throughout, the next one never starts', async () => {
+    const f = (feed = await openFeed(browser));
+    await waitForPlaying(f.page, 0, 20000);
+    await f.page.waitForFunction(() => window.__vomoFeed.player(1)?.status === 'ready');
+    await sampleMotion(f, 0);
+    // A slow drag short of half a page, held still before the lift.
+    await touchDrag(f, { x: 120, y: 450 }, { x: 120, y: 300 }, { steps: 15, holdMs: 200 });
+    await f.page.waitForFunction(() => window.__vomoFeed.state().position === 0);
+    await f.page.waitForTimeout(500);
+    const { frames } = await stopSampling(f);
+
+    expect(frames.some((frame) => frame.position > 0.05)).toBe(true);
+    expect(frames.every((frame) => frame.playing[0] && !frame.playing[1])).toBe(true);
+    expect(frames.every((frame) => frame.times[1] === 0)).toBe(true);
+    expect(frames.every((frame) => frame.audible <= 1)).toBe(true);
+  });
+});
