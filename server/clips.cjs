@@ -7,6 +7,7 @@ const os = require('node:os');
 const path = require('node:path');
 const express = require('express');
 const { CLIP_PATH } = require('./faults.cjs');
+const { notFound } = require('./http.cjs');
 
 const VIDEO_DIR = path.join(__dirname, 'video');
 
@@ -182,7 +183,7 @@ async function createClips(faults, videoDir = VIDEO_DIR) {
         serveClip(req, res, next);
         return;
       case '404':
-        res.status(404).type('text/plain').send('Not Found');
+        notFound(req, res);
         return;
       case 'truncated':
       case 'notVideo':
@@ -210,7 +211,7 @@ async function createClips(faults, videoDir = VIDEO_DIR) {
   router.use((req, res, next) => {
     const match = CLIP_PATH.exec(req.path);
     if (!match || (req.method !== 'GET' && req.method !== 'HEAD')) {
-      res.status(404).type('text/plain').send('Not Found');
+      notFound(req, res);
       return;
     }
     const clip = /** @type {string} */ (match[1]);

@@ -21,7 +21,15 @@ const { readSettings, readPort, SECRET_FORM, SettingsError } = require('../confi
 const { createClips } = require('./clips.cjs');
 const { createExchange } = require('./exchange.cjs');
 const { createFaults, VIDEO_FAULTS, API_FAULTS } = require('./faults.cjs');
-const { errorHandler, hostAndOriginGuard, listen, ownHosts, requestLog, securityHeaders } = require('./http.cjs');
+const {
+  errorHandler,
+  hostAndOriginGuard,
+  listen,
+  notFound,
+  ownHosts,
+  requestLog,
+  securityHeaders,
+} = require('./http.cjs');
 const { createOpenPlatform } = require('./openPlatform.cjs');
 const { createStaticApp } = require('./staticApp.cjs');
 
@@ -141,9 +149,7 @@ async function startDemoServer(options = {}) {
           }),
     );
     app.use(staticApp.router);
-    app.use((_req, res) => {
-      res.status(404).type('text/plain').send('Not Found');
-    });
+    app.use(notFound);
     app.use(errorHandler(log));
     listening.serve(app);
 

@@ -9,7 +9,7 @@ const express = require('express');
 const helmet = require('helmet').default;
 const { readExchangeSettings, SettingsError } = require('../config/settings.js');
 const { createExchange } = require('./exchange.cjs');
-const { errorHandler, hostAndOriginGuard, listen, ownHosts, requestLog } = require('./http.cjs');
+const { errorHandler, hostAndOriginGuard, listen, notFound, ownHosts, requestLog } = require('./http.cjs');
 
 /**
  * @param {import('../config/settings.js').ExchangeSettings} settings
@@ -55,9 +55,7 @@ async function startExchangeServer(settings, options = {}) {
       maxAnswerBytes,
     }),
   );
-  app.use((_req, res) => {
-    res.status(404).type('text/plain').send('Not Found');
-  });
+  app.use(notFound);
   app.use(errorHandler(log));
   listening.serve(app);
   return { port: listening.port, url: listening.url, close: () => listening.close() };

@@ -5,6 +5,8 @@
 
 const express = require('express');
 
+const { notFound } = require('./http.cjs');
+
 const VIDEO_FAULTS = /** @type {const} */ (['404', 'truncated', 'notVideo', 'stall', 'trickle', 'drop']);
 const API_FAULTS = /** @type {const} */ (['500', 'errcode', 'notJson', 'hang', 'wrongTypes']);
 /** @typedef {typeof VIDEO_FAULTS[number]} VideoFault */
@@ -130,9 +132,7 @@ function createFaults(enabled) {
       res.json(stats);
     });
   }
-  router.use((_req, res) => {
-    res.status(404).type('text/plain').send('Not Found');
-  });
+  router.use(notFound);
 
   return {
     enabled,

@@ -109,6 +109,11 @@ function securityHeaders(extra = {}) {
   });
 }
 
+/** A plain 404, for the end of every router and for a path that is not ours. */
+function notFound(/** @type {import('express').Request} */ _req, /** @type {import('express').Response} */ res) {
+  res.status(404).type('text/plain').send('Not Found');
+}
+
 /** The last handler: a plain status text, and in the log only the kind of error, as its message could quote a request. */
 function errorHandler(/** @type {(line: string) => void} */ log) {
   /** @type {import('express').ErrorRequestHandler} */
@@ -184,4 +189,14 @@ async function listen(port, host) {
   };
 }
 
-module.exports = { pathOf, requestLog, errorBody, ownHosts, hostAndOriginGuard, securityHeaders, errorHandler, listen };
+module.exports = {
+  pathOf,
+  requestLog,
+  errorBody,
+  ownHosts,
+  hostAndOriginGuard,
+  securityHeaders,
+  notFound,
+  errorHandler,
+  listen,
+};

@@ -7,7 +7,7 @@
 const crypto = require('node:crypto');
 const path = require('node:path');
 const express = require('express');
-const { errorBody } = require('./http.cjs');
+const { errorBody, notFound } = require('./http.cjs');
 
 const AVATAR_FILE = path.join(__dirname, 'public', 'avatar.png');
 
@@ -215,9 +215,7 @@ function createOpenPlatform(options) {
   avatar.get('/avatar.png', (_req, res, next) => {
     res.sendFile(AVATAR_FILE, { headers: { 'Content-Type': 'image/png' } }, (err) => err && next(err));
   });
-  avatar.use((_req, res) => {
-    res.status(404).type('text/plain').send('Not Found');
-  });
+  avatar.use(notFound);
 
   return {
     api,
