@@ -8,8 +8,9 @@
 //   platform  src/platform/: one adapter per platform service, with .web twins
 //   base      src/core/base/: tiny helpers, and src/config.ts (the build-time settings), with no imports of ours,
 //             usable from every layer
-// Each layer imports only from the layers below it. Test code (src/testing/, src/controller/testing/, *.test.*)
-// is never imported by app code, but for the one test-build installer that main.tsx calls.
+// Each layer imports only from the layers below it. Test code lives apart, in src/testing/ (jest/: helpers and fakes
+// for the Jest suites and the bench; probes/: the test build's probes) and *.test.*; app code never imports it, but
+// for the one test-build installer that main.tsx calls.
 
 const ENTRY = '^(index\\.ts|src/main\\.tsx|src/page/utils/Injection\\.ts)$';
 const ROUTE_NAMES = '^src/routes/routeNames\\.ts$';
@@ -20,8 +21,12 @@ const SHARED = `^src/(page/utils/|style/)|${ROUTE_NAMES}`;
 const CORE = '^src/core/(?!base/)';
 const PLATFORM = '^src/platform/';
 const BASE = '^src/(core/base/|config\\.ts$)';
-const TEST_CODE = '(^src/testing/|^src/controller/testing/|\\.test\\.tsx?$)';
-const INSTALLER = '^src/testing/install(\\.web)?\\.ts$';
+const TEST_CODE = '(^src/testing/|\\.test\\.tsx?$)';
+const JEST_HELPERS = '^src/testing/jest/';
+const PROBES = '^src/testing/probes/';
+const INSTALLER = '^src/testing/probes/install(\\.web)?\\.ts$';
+/** A package, resolved into node_modules or (where it is not installed) left as its bare name. */
+const pkg = (name) => `^(node_modules/)?${name.replace(/[/.]/g, '\\$&')}(/|$)`;
 
 /** A layer's modules, without the ones another layer claims (route names, start-up, test code). */
 const layer = (path, ...pathNot) => ({ path, pathNot: [TEST_CODE, ENTRY, ...pathNot] });
@@ -61,14 +66,16 @@ module.exports = {
     {
       name: 'expo-video-only-in-platform',
       severity: 'error',
-      from: { pathNot: [PLATFORM, TEST_CODE] },
-      to: { path: 'node_modules/expo-video/' },
+      comment: 'The video player is a platform service: the app reaches it through platform/videoPlayer.',
+      from: { path: '^(index\\.ts|src/)', pathNot: [PLATFORM, TEST_CODE] },
+      to: { path: pkg('expo-video') },
     },
     {
       name: 'async-storage-only-in-SpUtil',
       severity: 'error',
-      from: { pathNot: ['^src/page/utils/SpUtil\\.ts$', TEST_CODE] },
-      to: { path: 'node_modules/@react-native-async-storage/' },
+      comment: 'Every stored value goes through SpUtil, which owns the list of keys.',
+      from: { path: '^(index\\.ts|src/)', pathNot: ['^src/page/utils/SpUtil\\.ts$', TEST_CODE] },
+      to: { path: pkg('@react-native-async-storage/async-storage') },
     },
     {
       name: 'no-test-code-in-the-app',
@@ -84,6 +91,13 @@ module.exports = {
       to: { path: INSTALLER },
     },
     {
+      name: 'probes-hold-no-jest-helpers',
+      severity: 'error',
+      comment: 'The probes ship in test builds of the app; fakes and Jest helpers must not come with them.',
+      from: { path: PROBES },
+      to: { path: JEST_HELPERS },
+    },
+    {
       name: 'no-cycles',
       severity: 'error',
       from: {},
@@ -92,7 +106,8 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(node_modules|dist|\\.e2e-dist)' },
+    // node_modules is not excluded: the library rules above need to see imports that end there.
+    exclude: { path: '^(dist|\\.e2e-dist)' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     // The app is bundled for phones and the web: both twins of a module are ours to check.

@@ -1,5 +1,5 @@
 // Metro as Expo sets it up, plus one rule: a build without EXPO_PUBLIC_TEST_HOOKS=1 gets the empty installer of
-// src/testing in place of the browser's, so no probe and nothing only a probe imports is in its bundle.
+// src/testing/probes in place of the browser's, so no probe and nothing only a probe imports is in its bundle.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -8,8 +8,8 @@ const { readSettings } = require('./config/settings');
 const config = getDefaultConfig(__dirname);
 
 if (!readSettings(process.env).testHooks) {
-  const testingInstaller = path.join(__dirname, 'src', 'testing', 'install.web.ts');
-  const noInstaller = path.join(__dirname, 'src', 'testing', 'install.ts');
+  const testingInstaller = path.join(__dirname, 'src', 'testing', 'probes', 'install.web.ts');
+  const noInstaller = path.join(__dirname, 'src', 'testing', 'probes', 'install.ts');
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolution = context.resolveRequest(context, moduleName, platform);
     if (resolution.type === 'sourceFile' && resolution.filePath === testingInstaller) {

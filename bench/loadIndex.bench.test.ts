@@ -1,6 +1,7 @@
-import { FakePlayer } from '@/controller/testing/fakePlayer';
-import { ManualPagePosition } from '@/controller/pagePosition';
-import { TikTokVideoListController, VPVideoController } from '@/controller/tikTokVideoListController';
+import { FakePlayer } from '@/testing/jest/FakePlayer';
+import { ManualPagePosition } from '@/controller/PagePosition';
+import { TikTokVideoListController } from '@/controller/TikTokVideoListController';
+import { VPVideoController } from '@/controller/VPVideoController';
 
 // How long one loadIndex takes with 1,000 wrappers in the feed: its synchronous part, which is all of it, since it
 // never waits. The wrapper operations it starts run afterwards and are let settle between runs, untimed.

@@ -1,11 +1,11 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { baseUrl, openApp, type Phone, type PhoneOptions } from './harness';
-import type { FeedPlayerState as FeedPlayer, FeedState } from '../src/testing/probes';
+import type { FeedPlayerState as FeedPlayer, FeedState } from '../src/testing/probes/probeTypes';
 import { signedInStorage as storedPreferences } from './fixtures.mjs';
 
 /** What the feed's browser probe reports. */
-export type { FeedPlayerState as FeedPlayer, FeedState } from '../src/testing/probes';
+export type { FeedPlayerState as FeedPlayer, FeedState } from '../src/testing/probes/probeTypes';
 
 export const VIEWPORT = { width: 360, height: 640 };
 /** The feed's pager fills the screen above the 56-pixel tab bar. */

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import type { EngineStartOptions, EngineState } from '../src/testing/probes';
+import type { EngineStartOptions, EngineState } from '../src/testing/probes/probeTypes';
 import { baseUrl, launch, openApp } from './harness';
 import type { EngineWorst } from './pageGlobals';
 

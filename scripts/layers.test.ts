@@ -48,6 +48,10 @@ function cruise(files: Record<string, string>): Violation[] {
 const uses = (...targets: string[]) =>
   `${targets.map((target, i) => `import { x as x${i} } from '${target}';`).join('\n')}\nexport const y = [${targets.map((_t, i) => `x${i}`).join(', ')}];\n`;
 const leaf = 'export const x = 1;\n';
+const fakePackage = (name: string) => ({
+  [`node_modules/${name}/package.json`]: JSON.stringify({ name, main: 'index.js' }),
+  [`node_modules/${name}/index.js`]: 'exports.x = 1;\n',
+});
 
 describe('the layer rules', () => {
   // [case, importing file, its source, the rule it breaks or null]
@@ -77,15 +81,40 @@ describe('the layer rules', () => {
       uses('@/page/utils/ToastUtils'),
       'core-imports-shared-or-above',
     ],
-    ['a base helper importing core', 'src/core/base/h.ts', uses('@/core/rx'), 'base-imports-nothing-of-ours'],
+    ['a base helper importing core', 'src/core/base/h.ts', uses('@/core/Rx'), 'base-imports-nothing-of-ours'],
     [
       'a screen holding the video adapter',
       'src/page/Feed.tsx',
       uses('@/platform/videoPlayer'),
       'screens-hold-no-feed-adapters',
     ],
-    ['app code importing a test helper', 'src/controller/list.ts', uses('./testing/fake'), 'no-test-code-in-the-app'],
-    ['app code importing a probe', 'src/view/Pager.tsx', uses('@/testing/feedProbe'), 'no-test-code-in-the-app'],
+    [
+      'app code importing a test helper',
+      'src/controller/list.ts',
+      uses('@/testing/jest/FakePlayer'),
+      'no-test-code-in-the-app',
+    ],
+    [
+      'a probe importing a Jest helper',
+      'src/testing/probes/appProbe.ts',
+      uses('../jest/FakePlayer'),
+      'probes-hold-no-jest-helpers',
+    ],
+    ['a view importing the video library', 'src/view/UIText.tsx', uses('expo-video'), 'expo-video-only-in-platform'],
+    [
+      'logic importing the storage library',
+      'src/logic/WebViewLogic.ts',
+      uses('@react-native-async-storage/async-storage'),
+      'async-storage-only-in-SpUtil',
+    ],
+    ['the video adapter using the video library', 'src/platform/videoPlayer.ts', uses('expo-video'), null],
+    [
+      'the preference store using the storage library',
+      'src/page/utils/SpUtil.ts',
+      uses('@react-native-async-storage/async-storage'),
+      null,
+    ],
+    ['app code importing a probe', 'src/view/Pager.tsx', uses('@/testing/probes/feedProbe'), 'no-test-code-in-the-app'],
     [
       'a screen importing the start-up',
       'src/HomePage.tsx',
@@ -99,9 +128,9 @@ describe('the layer rules', () => {
       uses('@/controller/feed2', '@/style/theme'),
       null,
     ],
-    ['a screen using a view and core', 'src/page/Me.tsx', uses('@/view/Toast', '@/core/rx'), null],
-    ['main calling the test-build installer', 'src/main.tsx', uses('@/testing/install'), null],
-    ['a test using a test helper', 'src/controller/list2.test.ts', uses('./testing/fake'), null],
+    ['a screen using a view and core', 'src/page/Me.tsx', uses('@/view/Toast', '@/core/Rx'), null],
+    ['main calling the test-build installer', 'src/main.tsx', uses('@/testing/probes/install'), null],
+    ['a test using a test helper', 'src/controller/list2.test.ts', uses('@/testing/jest/FakePlayer'), null],
   ];
 
   const files: Record<string, string> = {
@@ -110,13 +139,15 @@ describe('the layer rules', () => {
     'src/page/utils/Injection.ts': leaf,
     'src/routes/Routes.ts': leaf,
     'src/routes/routeNames.ts': leaf,
-    'src/core/rx.ts': leaf,
-    'src/platform/videoPlayer.ts': leaf,
-    'src/controller/testing/fake.ts': leaf,
+    'src/core/Rx.ts': leaf,
+    'src/testing/jest/FakePlayer.ts': leaf,
     'src/controller/feed2.ts': leaf,
     'src/style/theme.ts': leaf,
-    'src/testing/feedProbe.ts': leaf,
-    'src/testing/install.ts': leaf,
+    'src/testing/probes/feedProbe.ts': leaf,
+    'src/testing/probes/install.ts': leaf,
+    // The two libraries that only their adapters may use, installed as packages are.
+    ...fakePackage('expo-video'),
+    ...fakePackage('@react-native-async-storage/async-storage'),
     // A cycle: each of the two imports the other.
     'src/core/a.ts': uses('./b'),
     'src/core/b.ts': `import { y } from './a';\nexport const x = y;\n`,

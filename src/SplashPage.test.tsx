@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { FeedHeadStart } from '@/controller/feedHeadStart';
-import { Nav, routeStack } from '@/core/nav';
-import { Registry } from '@/core/registry';
+import { FeedHeadStart } from '@/controller/FeedHeadStart';
+import { Nav, routeStack } from '@/core/Nav';
+import { Registry } from '@/core/Registry';
 import { SpUtil } from '@/page/utils/SpUtil';
 import { exitApp } from '@/platform/exitApp';
 import { AppNavigator } from '@/routes/AppNavigator';
@@ -13,7 +13,7 @@ import { CONSENT_TITLE, SPLASH_DELAY_MS, SplashPage } from './SplashPage';
 
 jest.mock('@/platform/exitApp', () => ({ exitApp: jest.fn(async () => {}) }));
 // The feed's head start loads a real video; here it is enough to know whether the splash asked for it.
-jest.mock('@/controller/feedHeadStart', () => ({ FeedHeadStart: { start: jest.fn() } }));
+jest.mock('@/controller/FeedHeadStart', () => ({ FeedHeadStart: { start: jest.fn() } }));
 const headStart = FeedHeadStart.start as jest.MockedFunction<typeof FeedHeadStart.start>;
 const exit = exitApp as jest.MockedFunction<typeof exitApp>;
 

@@ -2,8 +2,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FeedHeadStart } from '@/controller/feedHeadStart';
-import { Nav } from '@/core/nav';
+import { FeedHeadStart } from '@/controller/FeedHeadStart';
+import { Nav } from '@/core/Nav';
 import { SpKeys, SpUtil } from '@/page/utils/SpUtil';
 import { exitApp } from '@/platform/exitApp';
 import { RouteNames } from '@/routes/routeNames';

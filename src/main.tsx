@@ -1,11 +1,11 @@
 import { registerRootComponent } from 'expo';
 
-import { Rx, useRx } from '@/core/rx';
+import { Rx, useRx } from '@/core/Rx';
 import { Injection } from '@/page/utils/Injection';
 import { lockPortrait } from '@/platform/orientation';
 import { configureVideoCache } from '@/platform/videoCache';
 import { MyApp } from '@/routes/MyApp';
-import { installTestHooks } from '@/testing/install';
+import { installTestHooks } from '@/testing/probes/install';
 
 const mounted = new Rx(false);
 

@@ -1,4 +1,4 @@
-import { Rx } from '@/core/rx';
+import { Rx } from '@/core/Rx';
 
 /** Where the scaffold shows its main page; the feed only ever uses `middle`. */
 export enum TikTokPagePositon {

@@ -1,6 +1,6 @@
 import { type ReactNode, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
-import { ReadTracker, trackReads } from './rx';
+import { ReadTracker, trackReads } from './Rx';
 
 /**
  * A reactive view: rebuilds whenever an observable that it read during its last build changes.

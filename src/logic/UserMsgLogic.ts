@@ -1,6 +1,6 @@
 import { WxLoginBean } from '@/bean/WxLoginBean';
-import type { Controller } from '@/core/registry';
-import { Rx } from '@/core/rx';
+import type { Controller } from '@/core/Registry';
+import { Rx } from '@/core/Rx';
 import { SpKeys, SpUtil } from '@/page/utils/SpUtil';
 
 /** Holds the signed-in user's profile for the whole run; a new record is assigned, never changed in place. */

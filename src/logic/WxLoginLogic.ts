@@ -1,8 +1,8 @@
 import { WxLoginBean } from '@/bean/WxLoginBean';
 import { config } from '@/config';
-import { Nav } from '@/core/nav';
-import { type Controller, Registry } from '@/core/registry';
-import { Rx } from '@/core/rx';
+import { Nav } from '@/core/Nav';
+import { type Controller, Registry } from '@/core/Registry';
+import { Rx } from '@/core/Rx';
 import { UserMsgLogic } from '@/logic/UserMsgLogic';
 import { dismiss, showLoading } from '@/page/utils/loading';
 import { LogUtil } from '@/page/utils/LogUtil';

@@ -3,13 +3,13 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { FeedModel } from '@/controller/feedModel';
-import { FakePlayer } from '@/controller/testing/fakePlayer';
-import { VPVideoController } from '@/controller/tikTokVideoListController';
+import { FeedModel } from '@/controller/FeedModel';
+import { FakePlayer } from '@/testing/jest/FakePlayer';
+import { VPVideoController } from '@/controller/VPVideoController';
 import { shareText } from '@/platform/share';
 import { ScreenContext } from '@/style/screen';
 
-import { render } from '@/testing/render';
+import { render } from '@/testing/jest/render';
 
 import { IndexVideoPage } from './IndexVideoPage';
 
@@ -24,7 +24,7 @@ const mockPrepareMs = { value: 0 };
 jest.mock('@/platform/videoPlayer', () => {
   const { FakePlayer: Fake } =
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('@/controller/testing/fakePlayer') as typeof import('@/controller/testing/fakePlayer');
+    require('@/testing/jest/FakePlayer') as typeof import('@/testing/jest/FakePlayer');
   /** Prepares at once, or fails as an address that cannot be opened does while `mockBroken.all` is set. */
   class Player extends Fake {
     protected load(): boolean {

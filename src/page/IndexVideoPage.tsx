@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { FeedModel } from '@/controller/feedModel';
-import { useRx } from '@/core/rx';
-import { DreskerScrollPhysics } from '@/style/physics';
-import { FeedItem } from '@/view/feedItem';
-import { TikTokScaffold } from '@/view/tikTokScaffold';
+import { FeedModel } from '@/controller/FeedModel';
+import { useRx } from '@/core/Rx';
+import { DreskerScrollPhysics } from '@/style/DreskerScrollPhysics';
+import { FeedItem } from '@/view/FeedItem';
+import { TikTokScaffold } from '@/view/TikTokScaffold';
 import { VerticalPager } from '@/view/VerticalPager';
 
 const physics = new DreskerScrollPhysics();

@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { VPVideoController } from '@/controller/tikTokVideoListController';
+import { VPVideoController } from '@/controller/VPVideoController';
 
 import { VideoSurface } from './VideoSurface';
 import { createPlatformPlayer, type ExpoPlatformPlayer } from './videoPlayer';
-import { render } from '@/testing/render';
+import { render } from '@/testing/jest/render';
 
 // expo-video's native player and view cannot run in Jest: the player is a bare event source, the view a plain View
 // that shows the props it was given.

@@ -1,6 +1,6 @@
 import { createVideoPlayer, type VideoPlayer, type VideoPlayerStatus } from 'expo-video';
 
-import { PlayerCore } from './playerCore';
+import { PlayerCore } from './PlayerCore';
 import type { VideoPlayerTwin } from './twins';
 import { nativePlayerCreated, nativePlayerReleased } from './videoCache';
 import {

@@ -1,6 +1,6 @@
 import { isNamed } from '@/core/base/errors';
 
-import { PlayerCore } from './playerCore';
+import { PlayerCore } from './PlayerCore';
 import type { VideoPlayerTwin } from './twins';
 import {
   type ContentFit,

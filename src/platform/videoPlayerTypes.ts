@@ -1,4 +1,4 @@
-import { Listeners } from '@/core/base/listeners';
+import { Listeners } from '@/core/base/Listeners';
 
 /**
  * A player for one network video, as the feed's wrapper sees it. Phones implement it over expo-video, the browser

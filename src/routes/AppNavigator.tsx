@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { DialogRoute } from '@/core/DialogRoute';
-import { DIALOG_ROUTE, Nav, navigationRef, onNavigationStateChange, type ParamList } from '@/core/nav';
+import { DIALOG_ROUTE, Nav, navigationRef, onNavigationStateChange, type ParamList } from '@/core/Nav';
 import { exitApp } from '@/platform/exitApp';
 import { installSystemBack } from '@/platform/systemBack';
 import { navigationTheme } from '@/style/theme';

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { MyHomePage } from '@/HomePage';
 import { AboutPage } from '@/page/me/AboutPage';
 import { WebViewPage } from '@/page/webview/WebViewPage';
-import { WxLoginPage } from '@/page/WxLogin/WxLoginPage';
+import { WxLoginPage } from '@/page/wxLogin/WxLoginPage';
 import { SplashPage } from '@/SplashPage';
 
 import { type RouteName, RouteNames } from './routeNames';

@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { View } from 'react-native';
 
-import { Nav, type DialogOptions } from '@/core/nav';
+import { Nav, type DialogOptions } from '@/core/Nav';
 
 import { DialogButton, DialogCard, DialogMessage, dialogStyles } from './ConfirmDialog';
 

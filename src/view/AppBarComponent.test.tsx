@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Nav, routeStack } from '@/core/nav';
-import { Registry } from '@/core/registry';
+import { Nav, routeStack } from '@/core/Nav';
+import { Registry } from '@/core/Registry';
 import { AppNavigator } from '@/routes/AppNavigator';
 
 import { AppBarComponent } from './AppBarComponent';

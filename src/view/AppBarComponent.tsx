@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Nav } from '@/core/nav';
+import { Nav } from '@/core/Nav';
 import { useScreen } from '@/style/screen';
 
 import { ImageFormat, LoadImage } from './LoadImage';

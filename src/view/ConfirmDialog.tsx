@@ -1,7 +1,7 @@
 import { type ReactNode, useId } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Nav, type DialogOptions } from '@/core/nav';
+import { Nav, type DialogOptions } from '@/core/Nav';
 import { useScreen } from '@/style/screen';
 
 export interface ConfirmDialogProps {

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Nav, routeStack } from '@/core/nav';
-import { Registry } from '@/core/registry';
+import { Nav, routeStack } from '@/core/Nav';
+import { Registry } from '@/core/Registry';
 import { ToastHost, ToastUtils } from '@/page/utils/ToastUtils';
 import { exitApp } from '@/platform/exitApp';
 import { AppNavigator } from '@/routes/AppNavigator';

@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { PagerController } from '@/controller/pagerController';
-import { render } from '@/testing/render';
+import { PagerController } from '@/controller/PagerController';
+import { render } from '@/testing/jest/render';
 
 import { dragOffset, settleTarget, usePagerPage, VerticalPager } from './VerticalPager';
 

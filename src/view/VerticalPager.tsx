@@ -22,8 +22,8 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
 
-import type { PagerController } from '@/controller/pagerController';
-import { DreskerScrollPhysics, reanimatedSpring, rubberBand, type ScrollPhysics } from '@/style/physics';
+import type { PagerController } from '@/controller/PagerController';
+import { DreskerScrollPhysics, reanimatedSpring, rubberBand, type ScrollPhysics } from '@/style/DreskerScrollPhysics';
 
 import { usePagerKeys } from './pagerKeys';
 

@@ -1,7 +1,7 @@
 import { Fragment, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Nav } from '@/core/nav';
+import { Nav } from '@/core/Nav';
 import { RouteNames } from '@/routes/routeNames';
 import { colors } from '@/style/theme';
 import { showAlertDialog } from '@/view/AlertDialog';

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Linking, Text } from 'react-native';
 
 import { WxLoginBean } from '@/bean/WxLoginBean';
-import { Nav, routeStack } from '@/core/nav';
-import { Registry } from '@/core/registry';
+import { Nav, routeStack } from '@/core/Nav';
+import { Registry } from '@/core/Registry';
 import { UserMsgLogic } from '@/logic/UserMsgLogic';
 import { SpUtil } from '@/page/utils/SpUtil';
 import { AppNavigator } from '@/routes/AppNavigator';

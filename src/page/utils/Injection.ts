@@ -1,5 +1,5 @@
 import { config } from '@/config';
-import { Registry } from '@/core/registry';
+import { Registry } from '@/core/Registry';
 import { UserMsgLogic } from '@/logic/UserMsgLogic';
 import { createWeChatBridge } from '@/platform/wechat';
 

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useRx, Rx } from '@/core/rx';
+import { useRx, Rx } from '@/core/Rx';
 
 interface Toast {
   id: number;

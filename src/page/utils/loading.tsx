@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { Nav } from '@/core/nav';
+import { Nav } from '@/core/Nav';
 
 /** True while an overlay opened by showLoading is still up. */
 export let loadingShown = false;

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Platform, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { Nav, routeStack } from '@/core/nav';
-import { Registry } from '@/core/registry';
+import { Nav, routeStack } from '@/core/Nav';
+import { Registry } from '@/core/Registry';
 import { WebViewLogic } from '@/logic/WebViewLogic';
 import { AppNavigator } from '@/routes/AppNavigator';
 

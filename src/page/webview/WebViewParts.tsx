@@ -2,8 +2,8 @@ import { useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { RouteArgs } from '@/core/nav';
-import { Registry } from '@/core/registry';
+import type { RouteArgs } from '@/core/Nav';
+import { Registry } from '@/core/Registry';
 import { WebViewLogic } from '@/logic/WebViewLogic';
 
 import {

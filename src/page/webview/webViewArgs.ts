@@ -1,4 +1,4 @@
-import type { RouteArgs } from '@/core/nav';
+import type { RouteArgs } from '@/core/Nav';
 
 /** The documents that ship with the app, by their bare file names under assets/html/. */
 export const DOCUMENTS: Readonly<Record<string, number>> = Object.freeze({

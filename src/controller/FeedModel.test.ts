@@ -1,0 +1,129 @@
+import { ToastUtils } from '@/page/utils/ToastUtils';
+import { observeLifecycle } from '@/platform/lifecycle';
+import { shareText } from '@/platform/share';
+import type { ShareOutcome } from '@/platform/twins';
+
+import { UserVideo } from '@/mock/UserVideo';
+
+import { FeedHeadStart } from './FeedHeadStart';
+import { COPIED_TOAST, FeedModel } from './FeedModel';
+import { FakePlayer } from '../testing/jest/FakePlayer';
+
+jest.mock('@/config', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  config: require('../../config/settings').readSettings({}, { port: 8080 }),
+}));
+jest.mock('@/platform/videoPlayer', () => {
+  const { FakePlayer } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('@/testing/jest/FakePlayer') as typeof import('@/testing/jest/FakePlayer');
+  return { createPlatformPlayer: (url: string) => new FakePlayer(url, 'auto') };
+});
+jest.mock('@/platform/lifecycle', () => ({ observeLifecycle: jest.fn(() => () => {}) }));
+jest.mock('@/platform/share', () => ({ shareText: jest.fn() }));
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the feed model', () => {
+  it('takes the head start of the splash: the order drawn once, its first video prepared ahead and played', async () => {
+    const draw = jest.spyOn(UserVideo, 'fetchVideo');
+    FeedHeadStart.start();
+    FeedHeadStart.start();
+    expect(draw).toHaveBeenCalledTimes(1);
+    const early = draw.mock.results[0].value as string[];
+    await new Promise((r) => setTimeout(r, 0));
+    const warmed = FakePlayer.created.at(-1)!;
+    expect([warmed.url, warmed.ready, warmed.isPlaying]).toEqual([early[0], true, false]);
+
+    const model = new FeedModel();
+    const stop = model.setUp();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(draw).toHaveBeenCalledTimes(1);
+    expect(model.videoUrls).toEqual(early);
+    expect(model.videoListController.playerList.map((p) => p.videoUrl)).toEqual(early);
+    expect(model.videoListController.playerList[0].cachedController).toBe(warmed);
+    expect(warmed.isPlaying).toBe(true);
+    // Taken once: the next feed (after signing out and in) draws its own.
+    const next = new FeedModel();
+    const stopNext = next.setUp();
+    expect(draw).toHaveBeenCalledTimes(2);
+    stop();
+    stopNext();
+    model.tearDown();
+    next.tearDown();
+  });
+
+  it('loads 30 more pages, the same addresses in the same order, when page 28 is reached', async () => {
+    const model = new FeedModel();
+    const stop = model.setUp();
+    const list = model.videoListController;
+    const first = list.playerList.map((p) => p.videoUrl);
+    expect(new Set(first).size).toBe(30);
+    list.loadIndex(27);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(list.videoCount).toBe(30);
+    list.loadIndex(28);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(list.videoCount).toBe(60);
+    expect(list.playerList.slice(30).map((p) => p.videoUrl)).toEqual(first);
+    expect(new Set(list.playerList).size).toBe(60); // wrappers of their own
+    stop();
+  });
+
+  it('keeps likes per position, so the same video in a later block has its own', () => {
+    const model = new FeedModel();
+    model.setFavorite(3, true);
+    expect(model.isFavorite(3)).toBe(true);
+    expect(model.isFavorite(33)).toBe(false);
+    model.setFavorite(3, false);
+    expect(model.isFavorite(3)).toBe(false);
+  });
+
+  it('lists itself as live from set-up until the set-up is undone', () => {
+    const heard = jest.fn();
+    const stopHearing = FeedModel.liveChanged.add(heard);
+    const model = new FeedModel();
+    const stop = model.setUp();
+    expect(FeedModel.live.at(-1)).toBe(model);
+    stop();
+    expect(FeedModel.live).not.toContain(model);
+    expect(heard).toHaveBeenCalledTimes(2);
+    stopHearing();
+  });
+
+  it('observes the lifecycle on every set-up, and stops on every undo', () => {
+    const observe = observeLifecycle as jest.MockedFunction<typeof observeLifecycle>;
+    observe.mockClear();
+    const stops = [jest.fn(), jest.fn()];
+    stops.forEach((stop) => observe.mockReturnValueOnce(stop));
+    const model = new FeedModel();
+    model.setUp()();
+    model.setUp()();
+    expect(observe).toHaveBeenCalledTimes(2);
+    expect(stops.map((stop) => stop.mock.calls.length)).toEqual([1, 1]);
+    expect(model.videoListController.videoCount).toBe(30); // set up once
+  });
+});
+
+describe('sharing from the feed', () => {
+  const share = shareText as jest.MockedFunction<typeof shareText>;
+
+  it.each<[string, () => Promise<ShareOutcome>, string | null, boolean]>([
+    ['handed to the sheet', async () => 'shared', null, false],
+    ['closed by the user', async () => 'dismissed', null, false],
+    ['copied where there is no sheet', async () => 'copied', COPIED_TOAST, false],
+    ['not even copied', async () => 'copyFailed', '复制失败，请手动复制：推荐一个好看的视频:https://v/1.mp4', false],
+    ['refused by the sheet', () => Promise.reject(new Error('share refused')), null, true],
+  ])('%s', async (_case, outcome, toast, warned) => {
+    share.mockImplementation(outcome);
+    const shown = jest.spyOn(ToastUtils, 'show').mockImplementation(() => {});
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const model = new FeedModel();
+    model.videoUrls = ['https://v/1.mp4'];
+    const [player] = model.makeWrappers();
+    await model.share(player);
+    expect(share).toHaveBeenCalledWith('推荐一个好看的视频:https://v/1.mp4');
+    expect(shown.mock.calls).toEqual(toast ? [[toast]] : []);
+    expect(warn.mock.calls.map(([line]) => String(line))).toEqual(warned ? ['Sharing failed: share refused'] : []);
+  });
+});

@@ -1,0 +1,198 @@
+import { reasonOf } from '@/core/base/errors';
+import { Listeners } from '@/core/base/Listeners';
+import { Rx } from '@/core/Rx';
+import { UserVideo } from '@/mock/UserVideo';
+import { ToastUtils } from '@/page/utils/ToastUtils';
+import { observeLifecycle } from '@/platform/lifecycle';
+import { shareText } from '@/platform/share';
+import { createPlatformPlayer } from '@/platform/videoPlayer';
+import type { PlatformPlayer } from '@/platform/videoPlayerTypes';
+
+import { FeedHeadStart } from './FeedHeadStart';
+import { PagerController } from './PagerController';
+import { TikTokPagePositon, TikTokScaffoldController } from './scaffoldController';
+import { TikTokVideoListController } from './TikTokVideoListController';
+import { VPVideoController } from './VPVideoController';
+
+export const SHARE_PREFIX = '推荐一个好看的视频:';
+export const COPIED_TOAST = '已复制分享内容';
+
+/** Starts a wrapper operation without waiting for it; a failure is logged, never thrown at the caller. */
+export function startVideoOperation(operation: Promise<void>, what: string): void {
+  operation.catch((error: unknown) => console.warn(`Video ${what} failed: ${reasonOf(error)}`));
+}
+
+/**
+ * The feed's state: the addresses, one wrapper per address, the list controller that plays the page at rest and
+ * keeps the next one ready, the pager's position (kept when the pager view is made again) and the likes, which
+ * belong to page positions and live in memory only.
+ */
+export class FeedModel {
+  private static readonly liveFeeds: FeedModel[] = [];
+
+  /** The feeds set up and not yet taken down, oldest first; the test build's probe looks at the newest. */
+  static get live(): readonly FeedModel[] {
+    return FeedModel.liveFeeds;
+  }
+
+  /** Told whenever `live` changes. */
+  static readonly liveChanged = new Listeners();
+
+  videoUrls: string[] = [];
+  readonly favorites = new Rx<ReadonlyMap<number, boolean>>(new Map());
+  readonly videoListController = new TikTokVideoListController();
+  readonly pageController = new PagerController(0);
+  readonly scaffoldController = new TikTokScaffoldController(TikTokPagePositon.middle);
+  private renderCount = 0;
+  private setUpDone = false;
+  private visible = true;
+  private pendingTearDown?: ReturnType<typeof setTimeout>;
+
+  /**
+   * Once, before the feed is first shown; later calls only observe the lifecycle again. Returns what undoes the
+   * observing.
+   */
+  setUp(): () => void {
+    this.cancelTearDown();
+    const stopLifecycle = observeLifecycle(this.onLifecycle);
+    if (!this.setUpDone) {
+      this.setUpDone = true;
+      // The order drawn while the splash waited, if it was, with its first video prepared or on the way.
+      const head = FeedHeadStart.take();
+      this.videoUrls = head?.videoUrls ?? UserVideo.fetchVideo();
+      const list = this.makeWrappers();
+      if (head) list[0] = head.first;
+      void this.videoListController.init(list, this.pageController, async () => this.makeWrappers());
+      this.scaffoldController.subscribe(() =>
+        startVideoOperation(this.videoListController.currentPlayer.play(), 'play'),
+      );
+    }
+    FeedModel.liveFeeds.push(this);
+    FeedModel.liveChanged.notify();
+    return () => {
+      stopLifecycle();
+      const at = FeedModel.liveFeeds.lastIndexOf(this);
+      if (at !== -1) FeedModel.liveFeeds.splice(at, 1);
+      FeedModel.liveChanged.notify();
+    };
+  }
+
+  /**
+   * For the feed page going away: every player it holds is released through the chain, and nothing is prepared
+   * for it afterwards.
+   */
+  tearDown(): void {
+    this.cancelTearDown();
+    this.videoListController.dispose();
+  }
+
+  /**
+   * Tears down on the next turn unless the feed is set up again first: a development reload runs a page's
+   * clean-up and set-up back to back on the same state.
+   */
+  tearDownSoon(): void {
+    this.cancelTearDown();
+    this.pendingTearDown = setTimeout(() => this.tearDown(), 0);
+  }
+
+  private cancelTearDown(): void {
+    if (this.pendingTearDown !== undefined) clearTimeout(this.pendingTearDown);
+    this.pendingTearDown = undefined;
+  }
+
+  /** For the feed page, on every render: how often it rendered is a figure of the benchmarks. */
+  countRender(): void {
+    this.renderCount++;
+  }
+
+  get renders(): number {
+    return this.renderCount;
+  }
+
+  /** One new wrapper per address, in the feed's order: load-more repeats the same 30, with wrappers of their own. */
+  makeWrappers(): VPVideoController[] {
+    return this.videoUrls.map((url) => new VPVideoController(() => createPlatformPlayer(url), url));
+  }
+
+  get current(): VPVideoController | undefined {
+    return this.videoListController.playerAt(this.videoListController.index.peek());
+  }
+
+  pauseCurrent(): void {
+    const player = this.current;
+    if (player) startVideoOperation(player.pause(), 'pause');
+  }
+
+  playCurrent(): void {
+    const player = this.current;
+    if (player) startVideoOperation(player.play(), 'play');
+  }
+
+  /**
+   * Hidden pauses, shown again plays. Only changes count: the first showing is already playing page 0, and a
+   * second play queued behind page 1's preparation would undo a pause that came in between.
+   */
+  setVisible(visible: boolean): void {
+    if (visible === this.visible) return;
+    this.visible = visible;
+    if (visible) this.playCurrent();
+    else this.pauseCurrent();
+  }
+
+  /** Anything but resumed pauses; coming back leaves the video paused under its play overlay. */
+  readonly onLifecycle = (state: string): void => {
+    if (state !== 'resumed') this.pauseCurrent();
+  };
+
+  isFavorite(i: number): boolean {
+    return this.favorites.peek().get(i) ?? false;
+  }
+
+  setFavorite(i: number, liked: boolean): void {
+    // Liking a liked page again changes nothing on screen.
+    if (this.favorites.peek().has(i) && this.isFavorite(i) === liked) return;
+    const next = new Map(this.favorites.peek());
+    next.set(i, liked);
+    this.favorites.value = next;
+  }
+
+  async togglePlay(player: VPVideoController): Promise<void> {
+    if (player.controller.isPlaying) await player.pause();
+    else await player.play();
+  }
+
+  /** The share sheet with the video's address; where the text went to the clipboard instead, a toast says so. */
+  async share(player: VPVideoController): Promise<void> {
+    const text = SHARE_PREFIX + player.videoUrl;
+    try {
+      const outcome = await shareText(text);
+      if (outcome === 'copied') ToastUtils.show(COPIED_TOAST);
+      else if (outcome === 'copyFailed') ToastUtils.show(`复制失败，请手动复制：${text}`);
+    } catch (error) {
+      console.warn(`Sharing failed: ${reasonOf(error)}`);
+    }
+  }
+}
+
+/**
+ * What a page shows of its wrapper's player: which player it is (a released wrapper gets a new one) and whether
+ * the browser holds its sound back. Time updates change neither, so they render nothing.
+ */
+export class PlayerView {
+  private last: { player: PlatformPlayer; muted: boolean } | undefined;
+
+  constructor(private readonly wrapper: VPVideoController) {}
+
+  readonly subscribe = (onChange: () => void): (() => void) => {
+    // The wrapper hands a released player's listeners on to its next one.
+    this.wrapper.controller.addListener(onChange);
+    return () => this.wrapper.cachedController?.removeListener(onChange);
+  };
+
+  readonly snapshot = (): { player: PlatformPlayer; muted: boolean } => {
+    const player = this.wrapper.controller;
+    const muted = player.muted || player.autoplayBlocked;
+    if (!this.last || this.last.player !== player || this.last.muted !== muted) this.last = { player, muted };
+    return this.last;
+  };
+}

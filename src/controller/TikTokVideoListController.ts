@@ -1,0 +1,251 @@
+import { reasonOf } from '@/core/base/errors';
+import { Listeners } from '@/core/base/Listeners';
+import { Rx } from '@/core/Rx';
+
+import type { PagePosition } from './PagePosition';
+import { settle } from './videoOperation';
+import type { VPVideoController } from './VPVideoController';
+
+export type VideoProvider = (target: number, list: VPVideoController[]) => Promise<VPVideoController[]>;
+
+/**
+ * The feed's videos and which one is on screen. Moving to a page plays its video, keeps the next one prepared and
+ * releases everything more than two pages ahead or any page behind, so a phone holds at most three players.
+ */
+export class TikTokVideoListController {
+  readonly index = new Rx(0);
+  /** Only ever grows, by appending. */
+  readonly playerList: VPVideoController[] = [];
+  videoProvider?: VideoProvider;
+
+  private readonly listeners = new Listeners();
+  private readonly pauseIconSubscriptions = new Map<Rx<boolean>, () => void>();
+  private stopFollowing?: () => void;
+  private stopLanding?: () => void;
+  private disposed = false;
+  /** The page a motion under way will rest on, once it was started there; none while at rest or springing back. */
+  private landingAt?: number;
+  /** Whether the page on screen was playing (or about to) when a motion away from it silenced it. */
+  private leftPlaying = false;
+
+  /** Tells the listeners; the one function registered on players, so registering it twice is harmless. */
+  readonly _didUpdateValue = (): void => {
+    this.notifyListeners();
+  };
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.remove(listener);
+  }
+
+  notifyListeners(): void {
+    this.listeners.notify();
+  }
+
+  get currentPlayer(): VPVideoController {
+    const player = this.playerAt(this.index.peek());
+    if (!player) throw new RangeError(`No video at index ${this.index.peek()} of ${this.playerList.length}`);
+    return player;
+  }
+
+  get videoCount(): number {
+    return this.playerList.length;
+  }
+
+  playerAt(i: number): VPVideoController | undefined {
+    return Number.isInteger(i) && i >= 0 && i < this.playerList.length ? this.playerList[i] : undefined;
+  }
+
+  // Async in form only: everything is done before it first returns.
+  async init(
+    initialList: VPVideoController[],
+    pageController: PagePosition,
+    videoProvider?: VideoProvider,
+  ): Promise<void> {
+    this.playerList.push(...initialList);
+    this.videoProvider = videoProvider;
+    this.stopFollowing?.();
+    this.stopFollowing = pageController.addListener(() => {
+      const position = pageController.position;
+      if (position % 1 === 0) this.loadIndex(Math.trunc(position));
+    });
+    this.stopLanding?.();
+    this.stopLanding = pageController.addLandingListener?.((page) => this.prepareLanding(page));
+    this.loadIndex(0, { reload: true });
+    this.notifyListeners();
+  }
+
+  /** Moves playback to `target`. Never waits: every player operation it starts runs on its own. */
+  loadIndex(target: number, { reload = false }: { reload?: boolean } = {}): void {
+    if (this.disposed) return;
+    // At rest: whatever a motion started is now this call's business.
+    this.landingAt = undefined;
+    this.leftPlaying = false;
+    if (!reload && target === this.index.peek()) return;
+    const old = this.index.peek();
+
+    if (!(old === 0 && target === 0)) {
+      const leaving = this.playerAt(old);
+      if (leaving) {
+        leaving.controller.seekToStart();
+        // Its release, if it is let go, may wait in the chain behind the arriving page's preparation.
+        leaving.pauseNow();
+        // Only what is or will be prepared is paused: pausing prepares first, and a page whose preparation failed
+        // would be tried again (a stalled one holding up the chain again) just because the user left it.
+        if (leaving.prepared || leaving.preparing) settle(leaving.pause(), 'pause', leaving);
+      }
+      console.log('暂停' + old);
+    }
+
+    const arriving = this.playerAt(target);
+    // The page on screen comes first: nothing else holds the chain while it prepares, not even a server that
+    // stalls. Preparations called off here that are still wanted (pages just ahead) are asked for again after it.
+    const calledOff = new Set<VPVideoController>();
+    if (arriving && !arriving.prepared) {
+      for (const player of this.playerList) {
+        if (player === arriving || !player.preparing) continue;
+        player.callOff();
+        calledOff.add(player);
+      }
+    }
+    if (arriving) {
+      arriving.controller.addListener(this._didUpdateValue);
+      this.listenToPauseIcon(arriving.showPauseIcon);
+      settle(arriving.play(), 'play', arriving);
+    }
+    console.log('播放' + target);
+
+    for (let i = 0; i < this.playerList.length; i++) {
+      if (i < target || i > target + 2) {
+        console.log('释放' + i);
+        const player = this.playerAt(i);
+        if (player) {
+          player.controller.removeListener(this._didUpdateValue);
+          this.stopListeningToPauseIcon(player.showPauseIcon);
+          // A page let go before it was ready is not prepared after all, and one stuck preparing holds no one up.
+          player.callOff();
+          settle(player.dispose(), 'dispose', player);
+        }
+      } else if (target < i && i < target + 2) {
+        console.log('预加载' + i);
+        const player = this.playerAt(i);
+        if (player) settle(player.init(), 'init', player);
+      }
+    }
+    const twoAhead = this.playerAt(target + 2);
+    if (twoAhead && calledOff.has(twoAhead)) settle(twoAhead.init(), 'init', twoAhead);
+
+    if (this.playerList.length - target <= 2 && this.videoProvider) this.loadMore(this.videoProvider, target);
+
+    this.index.value = target;
+  }
+
+  /**
+   * The pager will rest on `target` a spring's length from now. The page being left is silenced at once, and the
+   * landing page is prepared if need be and started, so that it is moving when the pager rests; `loadIndex` then
+   * finds it playing. A motion back to the page on screen (springing back) changes nothing, or, when a later drag
+   * turned back from another page, lets the page on screen go on as it was.
+   */
+  prepareLanding(target: number): void {
+    if (this.disposed) return;
+    const index = this.index.peek();
+    const before = this.landingAt;
+    if (target === before || (target === index && before === undefined)) return;
+    if (before !== undefined) this.letGoOfLanding(before, index);
+
+    const current = this.playerAt(index);
+    if (target === index) {
+      this.landingAt = undefined;
+      if (current && this.leftPlaying) settle(current.play(), 'play', current);
+      this.leftPlaying = false;
+      return;
+    }
+    if (before === undefined && current) {
+      this.leftPlaying = !current.showPauseIcon.peek();
+      current.pauseNow();
+    }
+    this.landingAt = target;
+    const landing = this.playerAt(target);
+    if (!landing) return;
+    if (!landing.prepared) {
+      // As at rest: the page about to be on screen goes first in the chain.
+      for (const player of this.playerList) {
+        if (player !== landing && player.preparing) player.callOff();
+      }
+    }
+    settle(landing.play(), 'play', landing);
+  }
+
+  /** A later motion overrode the landing on `page`: silence it, and release it unless it is kept around `index`. */
+  private letGoOfLanding(page: number, index: number): void {
+    const player = this.playerAt(page);
+    if (!player || page === index) return;
+    player.pauseNow();
+    if (page > index && page <= index + 2) {
+      if (player.prepared) player.controller.seekToStart();
+      return;
+    }
+    player.callOff();
+    settle(player.dispose(), 'dispose', player);
+  }
+
+  /**
+   * Stops following the pager and releases every player through the chain; the controller is done after this:
+   * nothing is prepared for it again, whatever still asks (a late load-more answer, a tap, a lifecycle change).
+   */
+  dispose(): void {
+    this.disposed = true;
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
+    this.stopLanding?.();
+    this.stopLanding = undefined;
+    for (const player of this.playerList) {
+      player.cachedController?.removeListener(this._didUpdateValue);
+      this.stopListeningToPauseIcon(player.showPauseIcon);
+      player.pauseNow();
+      settle(player.retire(), 'dispose', player);
+    }
+    this.listeners.clear();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  private loadMore(provider: VideoProvider, target: number): void {
+    let more: Promise<VPVideoController[]>;
+    try {
+      more = provider(target, this.playerList);
+    } catch (error) {
+      more = Promise.reject(error);
+    }
+    more.then(
+      (list) => {
+        if (this.disposed) {
+          for (const player of list) settle(player.retire(), 'dispose', player);
+          return;
+        }
+        this.playerList.push(...list);
+        this.notifyListeners();
+      },
+      (error: unknown) => {
+        // Nothing appended; the next move that comes this close to the end asks again.
+        console.error(`Loading more videos failed: ${reasonOf(error)}`);
+      },
+    );
+  }
+
+  private listenToPauseIcon(icon: Rx<boolean>): void {
+    if (!this.pauseIconSubscriptions.has(icon)) {
+      this.pauseIconSubscriptions.set(icon, icon.subscribe(this._didUpdateValue));
+    }
+  }
+
+  private stopListeningToPauseIcon(icon: Rx<boolean>): void {
+    this.pauseIconSubscriptions.get(icon)?.();
+    this.pauseIconSubscriptions.delete(icon);
+  }
+}

@@ -1,0 +1,271 @@
+import { reasonOf } from '@/core/base/errors';
+import { Signal } from '@/core/base/Signal';
+import { Rx } from '@/core/Rx';
+import type { PlatformPlayer, PlayerListener } from '@/platform/videoPlayerTypes';
+
+import { NOTHING_TO_DO } from './videoOperation';
+
+let nextHash = 1;
+
+/**
+ * One video of the feed. Preparations and releases of all wrappers run one at a time, in the order they were asked
+ * for, through one app-wide chain: phones hold few decoders, and a release must finish before the next preparation
+ * takes its place.
+ */
+export class VPVideoController {
+  /** The most recently queued chain step; each new step waits for it. Never cleared. */
+  static lastOperation?: Signal;
+
+  cachedController?: PlatformPlayer;
+  readonly showPauseIcon = new Rx(false);
+  readonly videoUrl: string;
+  readonly controllerBuilder: () => PlatformPlayer;
+  prepared = false;
+  /** Set at the end of a release; the end of the next preparation fires and clears it. */
+  releaseGate?: Signal;
+
+  /** Identifies this wrapper in the console lines; fixed for its lifetime. */
+  readonly hash: number = nextHash++;
+  /** Why the last preparation failed, or the player failed after it was ready, for the feed to show; null once one succeeds. */
+  readonly error = new Rx<string | null>(null);
+  /** A preparation is queued or under way: the page waits for its first frame. */
+  readonly loading = new Rx(false);
+  /** Set when the feed that owns this wrapper is gone: nothing is prepared for it any more. */
+  private retired = false;
+  /** Stops watching the prepared player for a failure after it became ready. */
+  private stopWatching?: () => void;
+  /** How often the wrapper was silenced: a play asked before the last silence does not start the player. */
+  private silences = 0;
+  /** Preparations finished so far, failed or not: a request older than the last one was answered by it. */
+  private attempts = 0;
+  /** Preparations asked for and not finished yet, queued or under way. */
+  private preparations = 0;
+  /** How often preparations were called off: a request older than the last call-off is skipped. */
+  private callOffs = 0;
+  /** The preparation under way, and the release that called it off. */
+  private running?: { player: PlatformPlayer; release?: Promise<void> };
+  /**
+   * The listeners of the player last released, handed to the next one: whoever listens to this wrapper's player
+   * (the feed, a page) goes on hearing about this video across a release and re-creation.
+   */
+  private inheritedListeners: PlayerListener[] = [];
+
+  constructor(controllerBuilder: () => PlatformPlayer, videoUrl: string) {
+    this.controllerBuilder = controllerBuilder;
+    this.videoUrl = videoUrl;
+  }
+
+  get controller(): PlatformPlayer {
+    if (!this.cachedController) {
+      const player = this.controllerBuilder();
+      for (const listener of this.inheritedListeners) player.addListener(listener);
+      this.inheritedListeners = [];
+      this.cachedController = player;
+    }
+    return this.cachedController;
+  }
+
+  /** Runs `step` after every step queued before it; the next step starts when this one ends, however it ends. */
+  async _syncCall(step: () => Promise<void>): Promise<void> {
+    const previous = VPVideoController.lastOperation;
+    const operation = new Signal();
+    VPVideoController.lastOperation = operation;
+    try {
+      if (previous) await previous.done;
+      await step();
+    } finally {
+      operation.fire();
+    }
+  }
+
+  init(): Promise<void> {
+    return this.prepared || this.retired ? NOTHING_TO_DO : this.prepare();
+  }
+
+  /** A preparation is queued or under way. */
+  get preparing(): boolean {
+    return this.preparations > 0;
+  }
+
+  private async prepare(): Promise<void> {
+    const attemptsSeen = this.attempts;
+    const callOffsSeen = this.callOffs;
+    this.preparations++;
+    this.loading.value = true;
+    try {
+      await this._syncCall(async () => {
+        // Two requests queued before the first ran make one working player; and a failure answers every request
+        // that was waiting for it, so nothing is retried until someone asks again.
+        if (this.prepared || this.attempts !== attemptsSeen || this.callOffs !== callOffsSeen) return;
+        console.log('+++initialize ' + this.hash);
+        const player = this.controller;
+        const running: { player: PlatformPlayer; release?: Promise<void> } = { player };
+        this.running = running;
+        try {
+          await player.prepare();
+          await player.setLooping(true);
+        } catch (error) {
+          if (this.callOffs === callOffsSeen) {
+            this.attempts++;
+            await this.dropFailedPlayer(player, error);
+            return;
+          }
+        } finally {
+          this.running = undefined;
+        }
+        if (this.callOffs !== callOffsSeen) {
+          // Let go on purpose, not failed: no error to show, and the next request tries afresh.
+          await (running.release ?? this.releaseQuietly(player));
+          this.forget(player);
+          console.log('+++==initialize ' + this.hash + ' called off');
+          return;
+        }
+        this.attempts++;
+        console.log('+++==initialize ' + this.hash);
+        this.prepared = true;
+        this.error.value = null;
+        this.watchForFailure(player);
+      });
+    } finally {
+      this.preparations--;
+      if (this.preparations === 0) this.loading.value = false;
+    }
+    if (this.releaseGate) {
+      this.releaseGate.fire();
+      this.releaseGate = undefined;
+    }
+  }
+
+  /**
+   * Calls off every preparation asked for so far: a queued one is skipped when its turn comes, and the player of
+   * one under way is released, which ends its wait, so the chain moves on at once instead of waiting out a stalled
+   * server. A prepared wrapper is left as it is (dispose releases that).
+   */
+  callOff(): void {
+    if (this.preparations === 0) return;
+    this.callOffs++;
+    const running = this.running;
+    if (running && !running.release) running.release = this.releaseQuietly(running.player);
+  }
+
+  private releaseQuietly(player: PlatformPlayer): Promise<void> {
+    return player.release().catch((error: unknown) => {
+      console.warn(`Video player release failed (${this.videoUrl}): ${reasonOf(error)}`);
+    });
+  }
+
+  dispose(): Promise<void> {
+    if (!this.prepared) return NOTHING_TO_DO;
+    this.prepared = false;
+    return this.release();
+  }
+
+  /**
+   * For the owner that goes away: calls off what is queued, releases what is prepared, and from now on prepares
+   * nothing, whoever asks.
+   */
+  retire(): Promise<void> {
+    this.retired = true;
+    this.callOff();
+    return this.dispose();
+  }
+
+  get isRetired(): boolean {
+    return this.retired;
+  }
+
+  private async release(): Promise<void> {
+    this.stopWatching?.();
+    this.stopWatching = undefined;
+    await this._syncCall(async () => {
+      console.log('+++dispose ' + this.hash);
+      const player = this.controller;
+      try {
+        await player.release();
+      } catch (error) {
+        console.warn(`Video player release failed (${this.videoUrl}): ${reasonOf(error)}`);
+      }
+      this.forget(player);
+      console.log('+++==dispose ' + this.hash);
+      this.releaseGate = new Signal();
+    });
+  }
+
+  async play(): Promise<void> {
+    const silencesSeen = this.silences;
+    if (!(await this.readyForPlayback())) return;
+    // Silenced while it waited (its page was left): it must not start after the page that took over.
+    if (this.silences !== silencesSeen) return;
+    await this.controller.play();
+    this.showPauseIcon.value = false;
+  }
+
+  /** Pauses a prepared video, or one whose preparation is under way; a page that was never prepared stays so. */
+  async pause(): Promise<void> {
+    if (!this.prepared && !this.preparing) return;
+    if (!(await this.readyForPlayback())) return;
+    await this.controller.pause();
+    this.showPauseIcon.value = true;
+  }
+
+  /**
+   * Silences the player at once if it plays, waiting for nothing: for the page being left, whose release may be
+   * queued behind a preparation that takes long. A play still waiting for its preparation will not start either.
+   * Leaves the pause icon alone.
+   */
+  pauseNow(): void {
+    this.silences++;
+    const player = this.cachedController;
+    if (!player?.isPlaying) return;
+    player.pause().catch((error: unknown) => {
+      console.warn(`Video pause failed (${this.videoUrl}): ${reasonOf(error)}`);
+    });
+  }
+
+  /** Prepares when needed and waits out a release still settling; false when there is nothing to play. */
+  private async readyForPlayback(): Promise<boolean> {
+    await this.init();
+    if (!this.prepared) return false;
+    if (this.releaseGate) {
+      await this.releaseGate.done;
+      // A release that overtook us while we waited leaves nothing to play.
+      if (!this.prepared) return false;
+    }
+    return true;
+  }
+
+  /**
+   * A player can fail after it was ready (the connection drops mid-clip, a decode error, a stall that outlasts its
+   * limit): the page then shows the same failure as a failed preparation, and the player is released through the
+   * chain, so the next play prepares a new one.
+   */
+  private watchForFailure(player: PlatformPlayer): void {
+    this.stopWatching?.();
+    const check = (): void => {
+      if (player.status !== 'error' || this.cachedController !== player || !this.prepared) return;
+      const reason = player.errorMessage ?? 'the player reported an error';
+      console.error(`Video failed while playing (${this.videoUrl}): ${reason}`);
+      this.error.value = reason;
+      void this.dispose();
+    };
+    // Observed, not listened to: the watch belongs to this player and must not be handed to the next one.
+    this.stopWatching = player.observe(check);
+  }
+
+  private async dropFailedPlayer(player: PlatformPlayer, error: unknown): Promise<void> {
+    const reason = reasonOf(error);
+    console.error(`Video failed to prepare (${this.videoUrl}): ${reason}`);
+    this.error.value = reason;
+    try {
+      await player.release();
+    } catch {
+      // The failure is logged above; a player that cannot even be released is dropped all the same.
+    }
+    this.forget(player);
+  }
+
+  private forget(player: PlatformPlayer): void {
+    this.inheritedListeners = [...player.listeners];
+    this.cachedController = undefined;
+  }
+}

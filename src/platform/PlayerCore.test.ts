@@ -1,0 +1,158 @@
+import { PlayerCore } from './PlayerCore';
+
+/** The smallest platform: loading does nothing, and the test reports what its player would say. */
+class TestPlayer extends PlayerCore {
+  loads = 0;
+  failures: string[] = [];
+  readyAtOnce = false;
+  changes = 0;
+
+  constructor(timeoutMs: number | null = 1000, stallMs: number | null = 2000) {
+    super('http://127.0.0.1:9/video/1.mp4', timeoutMs, stallMs);
+    this.addListener(() => this.changes++);
+  }
+
+  protected load(): boolean {
+    this.loads++;
+    return this.readyAtOnce;
+  }
+
+  protected failed(failure: string): void {
+    this.failures.push(failure);
+  }
+
+  say(status: 'idle' | 'loading' | 'ready' | 'error', failure?: string): void {
+    this.report(status, failure);
+  }
+
+  release(): void {
+    this.releaseWith(() => {});
+  }
+
+  waiting(on: boolean): void {
+    this.waitingForData(on);
+  }
+}
+
+afterEach(() => jest.useRealTimers());
+
+describe('the player core', () => {
+  it('prepares once: a second call gets the same preparation, a ready player resolves at once', async () => {
+    const player = new TestPlayer();
+    const preparing = player.prepare();
+    expect(player.prepare()).toBe(preparing);
+    expect(player.status).toBe('loading');
+    player.say('ready');
+    await preparing;
+    await player.prepare();
+    expect(player.loads).toBe(1);
+    expect([player.ready, player.status, player.preparing]).toEqual([true, 'ready', false]);
+  });
+
+  it('is ready at once when the source was ready before any event', async () => {
+    const player = new TestPlayer();
+    player.readyAtOnce = true;
+    await player.prepare();
+    expect(player.status).toBe('ready');
+  });
+
+  it('tells its listeners of a ready report when already ready: the status came back from a stall', async () => {
+    const player = new TestPlayer();
+    const preparing = player.prepare();
+    player.say('ready');
+    await preparing;
+    player.say('loading');
+    expect(player.status).toBe('loading');
+    const before = player.changes;
+    player.say('ready');
+    player.say('ready');
+    expect(player.status).toBe('ready');
+    expect(player.changes).toBe(before + 2);
+  });
+
+  it.each([
+    ['an error report', (p: TestPlayer) => p.say('error', 'Source error: 404'), 'Source error: 404'],
+    ['an error report without words', (p: TestPlayer) => p.say('error'), 'the player reported an error'],
+    ['the timeout', () => jest.advanceTimersByTime(1000), 'not ready after 1000 ms'],
+  ])('fails on %s, with the reason, and a late ready changes nothing', async (_case, fail, reason) => {
+    jest.useFakeTimers();
+    const player = new TestPlayer();
+    const preparing = player.prepare();
+    const settled = preparing.catch((error: Error) => error.message);
+    fail(player);
+    expect(await settled).toBe(reason);
+    expect([player.status, player.errorMessage, player.failures]).toEqual(['error', reason, [reason]]);
+    const changes = player.changes;
+    player.say('ready');
+    expect([player.status, player.ready, player.changes]).toEqual(['error', false, changes]);
+  });
+
+  it('waits as long as it takes without a timeout', async () => {
+    jest.useFakeTimers();
+    const player = new TestPlayer(null);
+    void player.prepare();
+    jest.advanceTimersByTime(3_600_000);
+    expect(player.preparing).toBe(true);
+  });
+
+  it('release ends a waiting preparation, goes idle, and refuses to prepare again', async () => {
+    jest.useFakeTimers();
+    const player = new TestPlayer();
+    const preparing = player.prepare();
+    player.release();
+    await expect(preparing).rejects.toThrow('released while preparing');
+    expect([player.status, player.ready, player.released]).toEqual(['idle', false, true]);
+    await expect(player.prepare()).rejects.toThrow('the player was released');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('keeps a failure visible after release', async () => {
+    const player = new TestPlayer();
+    const preparing = player.prepare().catch(() => {});
+    player.say('error', 'MEDIA_ERR_DECODE');
+    await preparing;
+    player.release();
+    expect(player.status).toBe('error');
+  });
+});
+
+describe('a ready player that waits for data', () => {
+  type Step = ['wait' | 'flow' | 'loading' | 'ready' | 'release'] | ['pass', number];
+  it.each<{ name: string; steps: Step[]; failed: boolean }>([
+    { name: 'past the limit fails', steps: [['wait'], ['pass', 2000]], failed: true },
+    {
+      name: 'going on before the limit starts the count afresh',
+      steps: [['wait'], ['pass', 1500], ['flow'], ['wait'], ['pass', 1500], ['ready'], ['pass', 5000]],
+      failed: false,
+    },
+    {
+      name: 'once released does not fail',
+      steps: [['wait'], ['pass', 1000], ['release'], ['pass', 5000]],
+      failed: false,
+    },
+  ])('$name', async ({ steps, failed }) => {
+    jest.useFakeTimers();
+    const player = new TestPlayer();
+    const preparing = player.prepare();
+    player.say('ready');
+    await preparing;
+    for (const [what, ms] of steps) {
+      if (what === 'pass') jest.advanceTimersByTime(ms);
+      else if (what === 'wait') player.waiting(true);
+      else if (what === 'flow') player.waiting(false);
+      else if (what === 'release') player.release();
+      else player.say(what);
+    }
+    expect(player.status === 'error').toBe(failed);
+    expect(player.failures).toEqual(failed ? ['stalled for 2000 ms while playing'] : []);
+  });
+
+  it('waiting before it was ever ready is left to the preparation timeout, not a stall', async () => {
+    jest.useFakeTimers();
+    const player = new TestPlayer(null);
+    void player.prepare();
+    player.waiting(true);
+    jest.advanceTimersByTime(10_000);
+    expect([player.status, player.failures]).toEqual(['loading', []]);
+  });
+});

@@ -1,0 +1,155 @@
+import { PlayerCore } from '@/platform/PlayerCore';
+import type { PlatformPlayer, VideoSize } from '@/platform/videoPlayerTypes';
+
+type Pending = { resolve: () => void; reject: (error: Error) => void };
+
+/**
+ * A platform player for tests, over the same core as the phone's and the browser's players: the preparation,
+ * its settling, the release and the listeners are the shipped code. In 'manual' mode its preparation and release
+ * stay pending until the test settles them with `resolvePrepare`/`failPrepare` and `resolveRelease`/`failRelease`;
+ * in 'auto' mode they succeed on the next microtask. A preparation never times out unless `prepareTimeoutMs` is
+ * given. Every call is written to `calls`, and to the shared `journal` with the player's number.
+ */
+export class FakePlayer extends PlayerCore implements PlatformPlayer {
+  /** Every fake created, in order, with what it was asked to do: "3 prepare", "3 play", ... */
+  static journal: string[] = [];
+  static created: FakePlayer[] = [];
+  static reset(): void {
+    FakePlayer.journal = [];
+    FakePlayer.created = [];
+  }
+
+  readonly id = FakePlayer.created.length;
+  readonly calls: string[] = [];
+  isPlaying = false;
+  currentTime = 0;
+  duration = 0;
+  size: VideoSize | null = null;
+  autoplayBlocked = false;
+  muted = false;
+  looping = false;
+
+  private pendingRelease?: Pending;
+
+  constructor(
+    url: string,
+    readonly mode: 'manual' | 'auto' = 'manual',
+    prepareTimeoutMs: number | null = null,
+    stallTimeoutMs: number | null = null,
+  ) {
+    super(url, prepareTimeoutMs, stallTimeoutMs);
+    FakePlayer.created.push(this);
+  }
+
+  get releasing(): boolean {
+    return this.pendingRelease !== undefined;
+  }
+
+  prepare(): Promise<void> {
+    this.record('prepare');
+    return super.prepare();
+  }
+
+  protected load(): boolean {
+    if (this.mode === 'auto') void Promise.resolve().then(() => this.resolvePrepareIfPending());
+    return false;
+  }
+
+  async setLooping(on: boolean): Promise<void> {
+    this.record(`setLooping(${on})`);
+    this.looping = on;
+  }
+
+  async play(): Promise<void> {
+    this.record('play');
+    if (!this.ready) return;
+    this.isPlaying = true;
+    this.notify();
+  }
+
+  async pause(): Promise<void> {
+    this.record('pause');
+    this.isPlaying = false;
+    this.notify();
+  }
+
+  seekToStart(): void {
+    this.record('seekToStart');
+    this.currentTime = 0;
+  }
+
+  /** Ends a waiting preparation at once, as the real players do; the release itself waits in 'manual' mode. */
+  release(): Promise<void> {
+    this.record('release');
+    this.isPlaying = false;
+    this.abandonPreparation();
+    const done = () => this.releaseWith(() => {});
+    if (this.mode === 'auto') return Promise.resolve().then(done);
+    return new Promise<void>((resolve, reject) => (this.pendingRelease = { resolve, reject })).then(done);
+  }
+
+  unmute(): void {
+    this.muted = false;
+  }
+
+  /** The player waits for data while it should play, or goes on again, as a real one reports it. */
+  setWaiting(waiting: boolean): void {
+    this.waitingForData(waiting);
+  }
+
+  /** Tells the listeners of a change, as a real player does on every time update. */
+  emitChange(): void {
+    this.notify();
+  }
+
+  resolvePrepare(): void {
+    if (!this.preparing) throw this.nothingPending('prepare');
+    this.size = { width: 720, height: 1280 };
+    this.settle(null);
+  }
+
+  failPrepare(message = 'MEDIA_ERR_SRC_NOT_SUPPORTED'): void {
+    if (!this.preparing) throw this.nothingPending('prepare');
+    this.settle(message);
+  }
+
+  /** A failure after the player was ready: a dropped connection mid-clip, a decode error, a stall past its limit. */
+  failWhileReady(message = 'MEDIA_ERR_NETWORK'): void {
+    if (!this.ready) throw new Error(`player ${this.id} (${this.url}) is not ready`);
+    this.isPlaying = false;
+    this.settle(message);
+  }
+
+  resolveRelease(): void {
+    this.takeRelease().resolve();
+  }
+
+  failRelease(message = 'release refused'): void {
+    this.takeRelease().reject(new Error(message));
+  }
+
+  private resolvePrepareIfPending(): void {
+    if (this.preparing) this.resolvePrepare();
+  }
+
+  private record(call: string): void {
+    this.calls.push(call);
+    FakePlayer.journal.push(`${this.id} ${call}`);
+  }
+
+  private takeRelease(): Pending {
+    const pending = this.pendingRelease;
+    if (!pending) throw this.nothingPending('release');
+    this.pendingRelease = undefined;
+    return pending;
+  }
+
+  private nothingPending(what: string): Error {
+    return new Error(`player ${this.id} (${this.url}) has no pending ${what}`);
+  }
+}
+
+/** Lets every pending promise callback run: they all do before the next timer fires. */
+export function flush(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

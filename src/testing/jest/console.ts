@@ -1,0 +1,34 @@
+import type { VPVideoController } from '@/controller/VPVideoController';
+
+export type Captured = { log: string[]; error: string[]; warn: string[] };
+
+/** Collects console lines instead of printing them; jest.restoreAllMocks() puts the console back. */
+export function captureConsole(): Captured {
+  const captured: Captured = { log: [], error: [], warn: [] };
+  for (const level of ['log', 'error', 'warn'] as const) {
+    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      captured[level].push(args.map(String).join(' '));
+    });
+  }
+  return captured;
+}
+
+/**
+ * The lines with each wrapper's identity number replaced by a readable name ("+++initialize 17" becomes
+ * "+++initialize #3" for the wrapper at index 3), so expectations do not depend on how many wrappers other tests made.
+ */
+export function named(lines: string[], wrappers: Record<string, VPVideoController> | VPVideoController[]): string[] {
+  const names = new Map<number, string>();
+  for (const [name, wrapper] of Object.entries(wrappers)) {
+    names.set(wrapper.hash, Array.isArray(wrappers) ? `#${name}` : name);
+  }
+  return lines.map((line) =>
+    line.replace(
+      /^(\+\+\+(?:==)?(?:initialize|dispose)) (\d+)( called off)?$/,
+      (whole, text: string, hash: string, calledOff = '') => {
+        const name = names.get(Number(hash));
+        return name === undefined ? whole : `${text} ${name}${calledOff}`;
+      },
+    ),
+  );
+}

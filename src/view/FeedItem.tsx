@@ -1,0 +1,198 @@
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Platform, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import { type FeedModel, PlayerView, startVideoOperation } from '@/controller/FeedModel';
+import type { VPVideoController } from '@/controller/VPVideoController';
+import { reasonOf } from '@/core/base/errors';
+import { useLatest } from '@/core/base/useLatest';
+import { useRx } from '@/core/Rx';
+import { VideoSurface } from '@/platform/VideoSurface';
+
+import { TikTokButtonColumn, webActivation } from './TikTokButtonColumn';
+import { TikTokVideoPage } from './TikTokVideoPage';
+
+/**
+ * A page waiting for its first frame shows a quiet sign after this long, so a start that is quick (a preloaded page,
+ * a fast link) shows none.
+ */
+export const LOADING_SIGN_DELAY_MS = 500;
+export const LOADING_SIGN_LABEL = '视频加载中';
+
+export interface FeedItemProps {
+  model: FeedModel;
+  index: number;
+  player: VPVideoController;
+  isFavorite: boolean;
+}
+
+/** One page of the feed: its video, its buttons, and what it says when the video fails or plays muted. */
+export const FeedItem = memo(function FeedItem({ model, index, player, isFavorite }: FeedItemProps) {
+  const [view] = useState(() => new PlayerView(player));
+  const { player: platformPlayer, muted } = useSyncExternalStore(view.subscribe, view.snapshot);
+  const showPauseIcon = useRx(player.showPauseIcon);
+  const error = useRx(player.error);
+  const [retrying, setRetrying] = useState(false);
+  const latest = useLatest({ isFavorite });
+
+  const onSingleTap = useCallback(
+    () => startVideoOperation(model.togglePlay(player), 'play or pause'),
+    [model, player],
+  );
+  const onPlayTap = useCallback(() => startVideoOperation(player.play(), 'play'), [player]);
+  const onAddFavorite = useCallback(() => model.setFavorite(index, true), [model, index]);
+  const onFavorite = useCallback(() => model.setFavorite(index, !latest.get().isFavorite), [model, index, latest]);
+  const onShare = useCallback(() => void model.share(player), [model, player]);
+  const onRetry = useCallback(() => {
+    setRetrying(true);
+    player
+      .play()
+      .catch((e: unknown) => console.warn(`Video retry failed: ${reasonOf(e)}`))
+      .finally(() => setRetrying(false));
+  }, [player]);
+  const onUnmute = useCallback(() => platformPlayer.unmute(), [platformPlayer]);
+
+  const column = useMemo(
+    () => <TikTokButtonColumn isFavorite={isFavorite} onFavorite={onFavorite} onShare={onShare} />,
+    [isFavorite, onFavorite, onShare],
+  );
+
+  let notice: ReactNode;
+  if (error !== null || retrying) {
+    notice = <FailedNotice retrying={retrying} onRetry={onRetry} />;
+  } else if (muted) {
+    notice = <SoundOff onUnmute={onUnmute} />;
+  } else {
+    notice = <LoadingSign player={player} />;
+  }
+
+  return (
+    <TikTokVideoPage
+      video={<VideoSurface player={platformPlayer} style={StyleSheet.absoluteFill} contentFit="contain" />}
+      rightButtonColumn={column}
+      hidePauseIcon={!showPauseIcon}
+      onAddFavorite={onAddFavorite}
+      onSingleTap={onSingleTap}
+      onPlayTap={onPlayTap}
+      notice={notice}
+      testID={`video-page-${index}`}
+    />
+  );
+});
+
+/** A tappable area whose taps go through a gesture, so that a drag over it still turns the page. */
+function TapArea({
+  onTap,
+  label,
+  style,
+  children,
+  testID,
+}: {
+  onTap: () => void;
+  label: string;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+  testID: string;
+}) {
+  const latest = useLatest(onTap);
+  const tap = useCallback(() => latest.get()(), [latest]);
+  const gesture = useMemo(
+    () =>
+      Gesture.Tap()
+        .maxDistance(10)
+        .maxDuration(60_000)
+        .runOnJS(true)
+        .onEnd((_event, success) => {
+          if (success) tap();
+        }),
+    [tap],
+  );
+  return (
+    <GestureDetector gesture={gesture}>
+      <View
+        style={style}
+        collapsable={false}
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityActions={[{ name: 'activate' }]}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === 'activate') tap();
+        }}
+        testID={testID}
+        {...(Platform.OS === 'web' ? webActivation(tap) : {})}
+      >
+        {children}
+      </View>
+    </GestureDetector>
+  );
+}
+
+/** A video that could not be prepared: says so, and a tap tries again and plays. */
+function FailedNotice({ retrying, onRetry }: { retrying: boolean; onRetry: () => void }) {
+  const text = retrying ? '正在重新加载…' : '视频加载失败，点击重试';
+  return (
+    <TapArea onTap={retrying ? () => {} : onRetry} label={text} style={styles.failed} testID="video-failed">
+      <Text style={styles.failedText}>{text}</Text>
+    </TapArea>
+  );
+}
+
+/** While the page's video is being prepared, after a short delay: a small spinner, nothing to tap. */
+function LoadingSign({ player }: { player: VPVideoController }) {
+  // Its own component: the page does not render again when the preparation starts or ends.
+  const loading = useRx(player.loading);
+  return loading ? <DelayedSpinner /> : null;
+}
+
+/** Shows nothing for the first `LOADING_SIGN_DELAY_MS` after it mounts. */
+function DelayedSpinner() {
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setDue(true), LOADING_SIGN_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  if (!due) return null;
+  return (
+    <View style={styles.loadingLayer} pointerEvents="none">
+      <ActivityIndicator
+        size="small"
+        color="rgba(255,255,255,0.7)"
+        accessibilityLabel={LOADING_SIGN_LABEL}
+        testID="video-loading"
+      />
+    </View>
+  );
+}
+
+/** The browser would not play with sound, so the video plays muted until the user asks for the sound. */
+function SoundOff({ onUnmute }: { onUnmute: () => void }) {
+  return (
+    <View style={styles.soundLayer} pointerEvents="box-none">
+      <TapArea onTap={onUnmute} label="开启声音" style={styles.soundButton} testID="sound-on">
+        <Text style={styles.soundText}>开启声音</Text>
+      </TapArea>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  failed: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.6)',
+  },
+  failedText: { color: '#FFFFFF', fontSize: 16 },
+  loadingLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  soundLayer: { ...StyleSheet.absoluteFill, alignItems: 'flex-start', paddingTop: 56, paddingLeft: 16 },
+  soundButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 18,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+  },
+  soundText: { color: '#FFFFFF', fontSize: 14 },
+});
