@@ -12,15 +12,11 @@ import { FeedHeadStart } from './FeedHeadStart';
 import { PagerController } from './PagerController';
 import { TikTokPagePositon, TikTokScaffoldController } from './scaffoldController';
 import { TikTokVideoListController } from './TikTokVideoListController';
+import { settle } from './videoOperation';
 import { VPVideoController } from './VPVideoController';
 
 export const SHARE_PREFIX = '推荐一个好看的视频:';
 export const COPIED_TOAST = '已复制分享内容';
-
-/** Starts a wrapper operation without waiting for it; a failure is logged, never thrown at the caller. */
-export function startVideoOperation(operation: Promise<void>, what: string): void {
-  operation.catch((error: unknown) => console.warn(`Video ${what} failed: ${reasonOf(error)}`));
-}
 
 /**
  * The feed's state: the addresses, one wrapper per address, the list controller that plays the page at rest and
@@ -63,9 +59,7 @@ export class FeedModel {
       const list = this.makeWrappers();
       if (head) list[0] = head.first;
       void this.videoListController.init(list, this.pageController, async () => this.makeWrappers());
-      this.scaffoldController.subscribe(() =>
-        startVideoOperation(this.videoListController.currentPlayer.play(), 'play'),
-      );
+      this.scaffoldController.subscribe(() => settle(this.videoListController.currentPlayer.play(), 'play'));
     }
     FeedModel.liveFeeds.push(this);
     FeedModel.liveChanged.notify();
@@ -120,12 +114,12 @@ export class FeedModel {
 
   pauseCurrent(): void {
     const player = this.current;
-    if (player) startVideoOperation(player.pause(), 'pause');
+    if (player) settle(player.pause(), 'pause');
   }
 
   playCurrent(): void {
     const player = this.current;
-    if (player) startVideoOperation(player.play(), 'play');
+    if (player) settle(player.play(), 'play');
   }
 
   /**

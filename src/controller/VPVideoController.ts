@@ -3,7 +3,7 @@ import { Signal } from '@/core/base/Signal';
 import { Rx } from '@/core/Rx';
 import type { PlatformPlayer, PlayerListener } from '@/platform/videoPlayerTypes';
 
-import { NOTHING_TO_DO } from './videoOperation';
+import { NOTHING_TO_DO, settle } from './videoOperation';
 
 let nextHash = 1;
 
@@ -217,9 +217,7 @@ export class VPVideoController {
     this.silences++;
     const player = this.cachedController;
     if (!player?.isPlaying) return;
-    player.pause().catch((error: unknown) => {
-      console.warn(`Video pause failed (${this.videoUrl}): ${reasonOf(error)}`);
-    });
+    settle(player.pause(), 'pause', this);
   }
 
   /** Prepares when needed and waits out a release still settling; false when there is nothing to play. */

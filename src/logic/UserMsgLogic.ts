@@ -1,3 +1,4 @@
+import { reasonOf } from '@/core/base/errors';
 import { WxLoginBean } from '@/bean/WxLoginBean';
 import type { Controller } from '@/core/Registry';
 import { Rx } from '@/core/Rx';
@@ -15,8 +16,7 @@ export class UserMsgLogic implements Controller {
       this.user.value = WxLoginBean.fromJson(stored);
     } catch (error) {
       // The parser's own message quotes the stored text; the profile stays out of the log.
-      const reason =
-        error instanceof SyntaxError ? 'it is not valid JSON' : error instanceof Error ? error.message : error;
+      const reason = error instanceof SyntaxError ? 'it is not valid JSON' : reasonOf(error);
       console.error('The stored profile could not be restored:', reason);
     }
   }

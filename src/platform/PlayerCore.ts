@@ -1,3 +1,4 @@
+import { reasonOf } from '@/core/base/errors';
 import {
   type PlatformPlayer,
   type PlayerListener,
@@ -72,7 +73,7 @@ export abstract class PlayerCore implements Pick<
     } catch (error) {
       // A platform player that cannot even be made (Android's constructor throws without an activity) is a failed
       // preparation, not a throw out of prepare() that would leave the timeout to reject a promise nobody holds.
-      this.settle(`the player could not be made: ${error instanceof Error ? error.message : String(error)}`);
+      this.settle(`the player could not be made: ${reasonOf(error)}`);
       return this.preparation;
     }
     this.notify();

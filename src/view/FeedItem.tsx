@@ -2,9 +2,9 @@ import { memo, type ReactNode, useCallback, useEffect, useMemo, useState, useSyn
 import { ActivityIndicator, Platform, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-import { type FeedModel, PlayerView, startVideoOperation } from '@/controller/FeedModel';
+import { type FeedModel, PlayerView } from '@/controller/FeedModel';
+import { settle } from '@/controller/videoOperation';
 import type { VPVideoController } from '@/controller/VPVideoController';
-import { reasonOf } from '@/core/base/errors';
 import { useLatest } from '@/core/base/useLatest';
 import { useRx } from '@/core/Rx';
 import { VideoSurface } from '@/platform/VideoSurface';
@@ -35,20 +35,17 @@ export const FeedItem = memo(function FeedItem({ model, index, player, isFavorit
   const [retrying, setRetrying] = useState(false);
   const latest = useLatest({ isFavorite });
 
-  const onSingleTap = useCallback(
-    () => startVideoOperation(model.togglePlay(player), 'play or pause'),
-    [model, player],
-  );
-  const onPlayTap = useCallback(() => startVideoOperation(player.play(), 'play'), [player]);
+  const onSingleTap = useCallback(() => settle(model.togglePlay(player), 'play or pause'), [model, player]);
+  const onPlayTap = useCallback(() => settle(player.play(), 'play'), [player]);
   const onAddFavorite = useCallback(() => model.setFavorite(index, true), [model, index]);
   const onFavorite = useCallback(() => model.setFavorite(index, !latest.get().isFavorite), [model, index, latest]);
   const onShare = useCallback(() => void model.share(player), [model, player]);
   const onRetry = useCallback(() => {
     setRetrying(true);
-    player
-      .play()
-      .catch((e: unknown) => console.warn(`Video retry failed: ${reasonOf(e)}`))
-      .finally(() => setRetrying(false));
+    settle(
+      player.play().finally(() => setRetrying(false)),
+      'retry',
+    );
   }, [player]);
   const onUnmute = useCallback(() => platformPlayer.unmute(), [platformPlayer]);
 

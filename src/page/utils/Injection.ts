@@ -1,3 +1,4 @@
+import { reasonOf } from '@/core/base/errors';
 import { config } from '@/config';
 import { Registry } from '@/core/Registry';
 import { UserMsgLogic } from '@/logic/UserMsgLogic';
@@ -24,7 +25,7 @@ export const Injection = {
     createWeChatBridge()
       .registerApp(config.wechatAppId, config.wechatUniversalLink)
       .catch((error: unknown) => {
-        console.error('WeChat registration refused:', error instanceof Error ? error.message : error);
+        console.error('WeChat registration refused:', reasonOf(error));
       });
 
     // Registered before any screen exists, so it belongs to no route and lives for the whole run.

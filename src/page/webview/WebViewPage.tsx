@@ -1,3 +1,4 @@
+import { reasonOf } from '@/core/base/errors';
 import { Asset } from 'expo-asset';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -104,7 +105,7 @@ export function WebViewPage() {
         if (live) setUri(location);
       })
       .catch((error: unknown) => {
-        console.error('The document could not be opened:', error instanceof Error ? error.message : error);
+        console.error('The document could not be opened:', reasonOf(error));
         if (live) setProgress(1);
       });
     return () => {
