@@ -1,0 +1,55 @@
+/**
+ * @jest-environment node
+ */
+import { APP_SECRET, expectNoSecretPrinted, logLines, secrets, setupDemoServer } from './testing/harness';
+import { appQuery, issueCode, platform, signIn } from './testing/signIn';
+
+const demo = setupDemoServer();
+
+describe('the exchange in the demo server', () => {
+  it('signs the app in without a secret, adding its own; the answer keeps no refresh token', async () => {
+    const token = await platform('/sns/oauth2/access_token', await appQuery(), demo.server.url);
+    expect(token).toEqual({
+      access_token: expect.any(String),
+      expires_in: 7200,
+      openid: expect.any(String),
+      scope: 'snsapi_userinfo',
+      unionid: expect.any(String),
+    });
+    const user = await platform(
+      '/sns/userinfo',
+      { access_token: token.access_token as string, openid: token.openid as string },
+      demo.server.url,
+    );
+    expect(user).toMatchObject({ nickname: '沃摩体验官' });
+    expect(
+      await platform('/sns/oauth2/access_token', await appQuery({ secret: APP_SECRET }), demo.server.url),
+    ).toMatchObject({
+      errcode: 40125,
+    });
+  });
+
+  it('direct mode: a build with a secret (loopback only) talks to the stand-in, which checks that secret', async () => {
+    const secret = '3c9e1f7a5b2d4c8e6f0a1b3d5e7f9a2c';
+    const direct = await demo.startAnother({ env: { EXPO_PUBLIC_WECHAT_APP_SECRET: secret } });
+    secrets.add(secret);
+    try {
+      expect(direct.mode).toBe('direct');
+      const query = { ...(await appQuery({ code: await issueCode(direct.url) })), secret };
+      const token = await signIn(direct.url, query);
+      expect(token).toHaveProperty('refresh_token');
+      const noSecret = await appQuery({ code: await issueCode(direct.url) });
+      expect(await platform('/sns/oauth2/access_token', noSecret, direct.url)).toMatchObject({ errcode: 41004 });
+    } finally {
+      await direct.close();
+    }
+  });
+});
+
+describe('logging', () => {
+  it('logs each request by path, and never a secret, code or token', () => {
+    expect(logLines.some((line) => line.startsWith('GET /sns/oauth2/access_token 200'))).toBe(true);
+    expect(logLines.some((line) => line.startsWith('GET /sns/userinfo 200'))).toBe(true);
+    expectNoSecretPrinted();
+  });
+});
