@@ -1,21 +1,13 @@
-import { type Captured, captureConsole, named } from '../testing/jest/console';
-import { FakePlayer, flush } from '../testing/jest/FakePlayer';
-import { VPVideoController } from './VPVideoController';
+import { videoFailureLines, WRAPPER_MARKS, wrapperLines } from '@/core/base/consoleLines';
 import { Signal } from '@/core/base/Signal';
+import { named } from '@/testing/jest/console';
+import { engineSuite } from '@/testing/jest/engineSuite';
+import { FakePlayer, flush } from '@/testing/jest/FakePlayer';
 
-let out: Captured;
+import { VPVideoController } from './VPVideoController';
 
-beforeEach(() => {
-  VPVideoController.lastOperation = undefined;
-  FakePlayer.reset();
-  out = captureConsole();
-});
-
-afterEach(async () => {
-  // Whatever a test left queued runs now, while the console is still captured.
-  await flush();
-  jest.restoreAllMocks();
-});
+const out = engineSuite();
+const { initialize, initialized, calledOff, dispose, disposed } = wrapperLines;
 
 /** A wrapper over fakes whose preparation and release the test settles by hand. */
 function wrapper(url: string): VPVideoController & { builds: number } {
@@ -43,25 +35,25 @@ describe('the app-wide chain', () => {
     const done = [a.init(), b.init(), c.init()];
     await flush();
     // Only the first step runs; the others have not even created their players.
-    expect(named(out.log, { a, b, c })).toEqual(['+++initialize a']);
+    expect(named(out.log, { a, b, c })).toEqual([initialize('a')]);
     expect(b.cachedController).toBeUndefined();
 
     await prepared(a);
     done.push(a.dispose());
     await prepared(b);
     expect(named(out.log, { a, b, c })).toEqual([
-      '+++initialize a',
-      '+++==initialize a',
-      '+++initialize b',
-      '+++==initialize b',
-      '+++initialize c',
+      initialize('a'),
+      initialized('a'),
+      initialize('b'),
+      initialized('b'),
+      initialize('c'),
     ]);
 
     const aPlayer = fake(a);
     await prepared(c);
     aPlayer.resolveRelease();
     await Promise.all(done);
-    expect(named(out.log, { a, b, c }).slice(5)).toEqual(['+++==initialize c', '+++dispose a', '+++==dispose a']);
+    expect(named(out.log, { a, b, c }).slice(5)).toEqual([initialized('c'), dispose('a'), disposed('a')]);
     expect(FakePlayer.journal).toEqual([
       '0 prepare',
       '0 setLooping(true)',
@@ -119,7 +111,7 @@ describe('wrapper operations', () => {
     await prepared(w);
     await both;
     expect(w.builds).toBe(1);
-    expect(named(out.log, { w })).toEqual(['+++initialize w', '+++==initialize w']);
+    expect(named(out.log, { w })).toEqual([initialize('w'), initialized('w')]);
     expect(w.prepared).toBe(true);
   });
 
@@ -138,7 +130,7 @@ describe('wrapper operations', () => {
     const last = VPVideoController.lastOperation;
     await w.dispose();
     expect(VPVideoController.lastOperation).toBe(last);
-    expect(out.log.filter((line) => line.startsWith('+++dispose'))).toEqual([]);
+    expect(out.log.filter((line) => line.startsWith(WRAPPER_MARKS.dispose))).toEqual([]);
     expect(w.prepared).toBe(false);
   });
 
@@ -167,7 +159,7 @@ describe('wrapper operations', () => {
     expect(w.prepared).toBe(false);
     const playing = w.play();
     await flush();
-    expect(named(out.log, { w }).slice(2)).toEqual(['+++dispose w']);
+    expect(named(out.log, { w }).slice(2)).toEqual([dispose('w')]);
     old.resolveRelease();
     await flush();
     expect(w.releaseGate).toBeDefined();
@@ -177,12 +169,7 @@ describe('wrapper operations', () => {
     await prepared(w);
     await Promise.all([disposing, playing]);
 
-    expect(named(out.log, { w }).slice(2)).toEqual([
-      '+++dispose w',
-      '+++==dispose w',
-      '+++initialize w',
-      '+++==initialize w',
-    ]);
+    expect(named(out.log, { w }).slice(2)).toEqual([dispose('w'), disposed('w'), initialize('w'), initialized('w')]);
     expect(old.calls).toEqual(['prepare', 'setLooping(true)', 'release']);
     expect(renewed.calls).toEqual(['prepare', 'setLooping(true)', 'play']);
     expect(renewed.isPlaying).toBe(true);
@@ -298,14 +285,14 @@ describe('failures', () => {
     await flush();
 
     expect(out.error).toEqual([
-      'Video failed to prepare (http://127.0.0.1:9/video/7.mp4): MEDIA_ERR_SRC_NOT_SUPPORTED',
+      videoFailureLines.prepare('http://127.0.0.1:9/video/7.mp4', 'MEDIA_ERR_SRC_NOT_SUPPORTED'),
     ]);
     expect(w.error.value).toBe('MEDIA_ERR_SRC_NOT_SUPPORTED');
     expect(w.prepared).toBe(false);
     expect(w.cachedController).toBeUndefined();
     expect(broken.calls).toEqual(['prepare', 'release']);
     // The pause asked before the failure was answered by it: no second attempt.
-    expect(named(out.log, { w, next })).toEqual(['+++initialize w', '+++initialize next']);
+    expect(named(out.log, { w, next })).toEqual([initialize('w'), initialize('next')]);
 
     await prepared(next);
     await Promise.all([play, pause, nextInit]);
@@ -347,13 +334,13 @@ describe('failures', () => {
     await prepared(next);
     await Promise.all([disposing, nextInit]);
 
-    expect(out.warn).toEqual(['Video player release failed (a.mp4): decoder gone']);
+    expect(out.warn).toEqual([videoFailureLines.release('a.mp4', 'decoder gone')]);
     expect(w.cachedController).toBeUndefined();
     expect(named(out.log, { w, next }).slice(2)).toEqual([
-      '+++dispose w',
-      '+++==dispose w',
-      '+++initialize next',
-      '+++==initialize next',
+      dispose('w'),
+      disposed('w'),
+      initialize('next'),
+      initialized('next'),
     ]);
   });
 });
@@ -375,16 +362,16 @@ describe('a failure after the video was ready', () => {
     expect(w.error.value).toBe('MEDIA_ERR_NETWORK: connection lost');
     expect(w.prepared).toBe(false);
     expect(out.error).toEqual([
-      'Video failed while playing (http://127.0.0.1:9/video/4.mp4): MEDIA_ERR_NETWORK: connection lost',
+      videoFailureLines.whilePlaying('http://127.0.0.1:9/video/4.mp4', 'MEDIA_ERR_NETWORK: connection lost'),
     ]);
     await prepared(next);
     broken.resolveRelease();
     await Promise.all([nextInit, flush()]);
     expect(named(out.log, { w, next }).slice(2)).toEqual([
-      '+++initialize next',
-      '+++==initialize next',
-      '+++dispose w',
-      '+++==dispose w',
+      initialize('next'),
+      initialized('next'),
+      dispose('w'),
+      disposed('w'),
     ]);
     expect(w.cachedController).toBeUndefined();
 
@@ -423,12 +410,12 @@ describe('retiring, when the owner goes away', () => {
         await prepared(w);
         await first;
       },
-      lines: ['+++initialize w', '+++==initialize w', '+++dispose w', '+++==dispose w'],
+      lines: [initialize('w'), initialized('w'), dispose('w'), disposed('w')],
     },
     {
       case: 'queued',
       setUp: async (w: VPVideoController) => void w.init(),
-      lines: ['+++initialize other', '+++==initialize other'],
+      lines: [initialize('other'), initialized('other')],
     },
     {
       case: 'preparing',
@@ -436,7 +423,7 @@ describe('retiring, when the owner goes away', () => {
         void w.init();
         await flush();
       },
-      lines: ['+++initialize w', '+++==initialize w called off'],
+      lines: [initialize('w'), calledOff('w')],
     },
   ])('a $case wrapper is let go, and nothing asked afterwards prepares it', async ({ case: name, setUp, lines }) => {
     const other = wrapper('other.mp4');
@@ -475,11 +462,7 @@ describe('calling off', () => {
     expect(stalled.calls).toEqual(['prepare', 'release']);
     stalled.resolveRelease();
     await flush();
-    expect(named(out.log, { w, next })).toEqual([
-      '+++initialize w',
-      '+++==initialize w called off',
-      '+++initialize next',
-    ]);
+    expect(named(out.log, { w, next })).toEqual([initialize('w'), calledOff('w'), initialize('next')]);
     await prepared(next);
     await Promise.all([play, nextInit]);
     expect(stalled.isPlaying).toBe(false);
@@ -498,7 +481,7 @@ describe('calling off', () => {
     await Promise.all([otherInit, init]);
     expect(w.builds).toBe(0);
     expect(w).toMatchObject({ prepared: false, preparing: false });
-    expect(named(out.log, { other, w })).toEqual(['+++initialize other', '+++==initialize other']);
+    expect(named(out.log, { other, w })).toEqual([initialize('other'), initialized('other')]);
   });
 
   it('a preparation that finishes as it is called off is let go as well', async () => {
