@@ -24,8 +24,8 @@ function quietConsole(Base) {
       super(config, context);
       this.rootDir = config.projectConfig.rootDir;
       this.testConsole = context.console;
-      /** The lines of the test running, or of the file when none runs. */
-      this.test = [];
+      /** The lines of the test running, and those written while none runs. */
+      this.current = undefined;
       this.file = [];
       this.failed = false;
       this.capturing = false;
@@ -34,8 +34,9 @@ function quietConsole(Base) {
     capture() {
       if (this.capturing) return;
       this.capturing = true;
+      // Node's console holds its methods as its own, bound, properties: they are put back as they were.
+      this.originals = LEVELS.map((level) => [level, Object.getOwnPropertyDescriptor(this.testConsole, level)]);
       for (const level of LEVELS) {
-        // Own properties over the console's methods; deleting them brings the methods back.
         this.testConsole[level] = (...args) => {
           const lines = this.current ?? this.file;
           lines.push({ level, text: format(...args), at: origin(new Error().stack, this.rootDir) });
@@ -46,7 +47,10 @@ function quietConsole(Base) {
     release() {
       if (!this.capturing) return;
       this.capturing = false;
-      for (const level of LEVELS) delete this.testConsole[level];
+      for (const [level, original] of this.originals) {
+        if (original) Object.defineProperty(this.testConsole, level, original);
+        else delete this.testConsole[level];
+      }
     }
 
     /** One block per failure: every line held back, with its level and where it was written. */
