@@ -29,6 +29,25 @@ async function prepared(...wrappers: VPVideoController[]): Promise<void> {
   }
 }
 
+/** Prepares a wrapper and waits until it is ready. */
+async function ready(w: VPVideoController): Promise<void> {
+  const init = w.init();
+  await prepared(w);
+  await init;
+}
+
+/** After one failure: a later play makes a new player, prepares and plays it, and the error shown goes. */
+async function expectAFreshStart(w: ReturnType<typeof wrapper>): Promise<void> {
+  const retry = w.play();
+  await flush();
+  expect(w.builds).toBe(2);
+  await prepared(w);
+  await retry;
+  expect(fake(w).isPlaying).toBe(true);
+  expect(w.error.value).toBeNull();
+  expect(out.error).toHaveLength(1);
+}
+
 describe('the app-wide chain', () => {
   it('runs the steps of all wrappers one at a time, in request order, four lines per wrapper never interleaved', async () => {
     const [a, b, c] = [wrapper('a.mp4'), wrapper('b.mp4'), wrapper('c.mp4')];
@@ -95,9 +114,7 @@ describe('the app-wide chain', () => {
 describe('wrapper operations', () => {
   it('init on a prepared wrapper queues nothing and does nothing', async () => {
     const w = wrapper('a.mp4');
-    const first = w.init();
-    await prepared(w);
-    await first;
+    await ready(w);
     const last = VPVideoController.lastOperation;
     await w.init();
     expect(VPVideoController.lastOperation).toBe(last);
@@ -148,9 +165,7 @@ describe('wrapper operations', () => {
   it('dispose then play: releases, re-creates the player through controllerBuilder, prepares it, then plays', async () => {
     const w = wrapper('a.mp4');
     const listener = jest.fn();
-    const first = w.init();
-    await prepared(w);
-    await first;
+    await ready(w);
     const old = fake(w);
     old.addListener(listener);
     listener.mockClear();
@@ -187,9 +202,7 @@ describe('wrapper operations', () => {
     {
       case: 'released',
       before: async (w: VPVideoController) => {
-        const first = w.init();
-        await prepared(w);
-        await first;
+        await ready(w);
         const player = fake(w);
         const releasing = w.dispose();
         await flush();
@@ -210,7 +223,7 @@ describe('wrapper operations', () => {
     expect(w.showPauseIcon.value).toBe(false);
   });
 
-  it('pause while a preparation is queued waits for it: prepared, paused and showing the pause icon', async () => {
+  it('pause while a preparation is queued waits for it: prepared, paused and showing the pause icon until a play', async () => {
     const w = wrapper('a.mp4');
     const preparing = w.init();
     const pausing = w.pause();
@@ -219,15 +232,6 @@ describe('wrapper operations', () => {
     expect(w.prepared).toBe(true);
     expect(fake(w).calls).toEqual(['prepare', 'setLooping(true)', 'pause']);
     expect(w.showPauseIcon.value).toBe(true);
-  });
-
-  it('play after pause shows the icon again only while paused', async () => {
-    const w = wrapper('a.mp4');
-    const preparing = w.init();
-    const pausing = w.pause();
-    await prepared(w);
-    await Promise.all([preparing, pausing]);
-    expect(w.showPauseIcon.value).toBe(true);
     await w.play();
     expect(w.showPauseIcon.value).toBe(false);
     expect(fake(w).isPlaying).toBe(true);
@@ -235,9 +239,7 @@ describe('wrapper operations', () => {
 
   it('a dispose that overtakes a pause: the pause does nothing, the release goes ahead', async () => {
     const w = wrapper('a.mp4');
-    const first = w.init();
-    await prepared(w);
-    await first;
+    await ready(w);
     const player = fake(w);
 
     const pausing = w.pause();
@@ -252,9 +254,7 @@ describe('wrapper operations', () => {
 
   it('a dispose that overtakes a play waiting for a release to settle leaves nothing playing', async () => {
     const w = wrapper('a.mp4');
-    const first = w.init();
-    await prepared(w);
-    await first;
+    await ready(w);
     const player = fake(w);
     const gate = new Signal();
     w.releaseGate = gate;
@@ -310,21 +310,12 @@ describe('failures', () => {
     broken.resolveRelease();
     await firstPlay;
 
-    const retry = w.play();
-    await flush();
-    expect(w.builds).toBe(2);
-    await prepared(w);
-    await retry;
-    expect(fake(w).isPlaying).toBe(true);
-    expect(w.error.value).toBeNull();
-    expect(out.error).toHaveLength(1);
+    await expectAFreshStart(w);
   });
 
   it('a release that fails is logged once; the player is dropped and the chain goes on', async () => {
     const [w, next] = [wrapper('a.mp4'), wrapper('b.mp4')];
-    const first = w.init();
-    await prepared(w);
-    await first;
+    await ready(w);
     const player = fake(w);
     const disposing = w.dispose();
     const nextInit = next.init();
@@ -375,21 +366,12 @@ describe('a failure after the video was ready', () => {
     ]);
     expect(w.cachedController).toBeUndefined();
 
-    const retry = w.play();
-    await flush();
-    expect(w.builds).toBe(2);
-    await prepared(w);
-    await retry;
-    expect(fake(w).isPlaying).toBe(true);
-    expect(w.error.value).toBeNull();
-    expect(out.error).toHaveLength(1);
+    await expectAFreshStart(w);
   });
 
   it('is not heard once the player was let go', async () => {
     const w = wrapper('a.mp4');
-    const first = w.init();
-    await prepared(w);
-    await first;
+    await ready(w);
     const player = fake(w);
     const releasing = w.dispose();
     await flush();
@@ -406,9 +388,7 @@ describe('retiring, when the owner goes away', () => {
     {
       case: 'prepared',
       setUp: async (w: VPVideoController) => {
-        const first = w.init();
-        await prepared(w);
-        await first;
+        await ready(w);
       },
       lines: [initialize('w'), initialized('w'), dispose('w'), disposed('w')],
     },

@@ -11,43 +11,15 @@ import { SpKeys, SpUtil } from '@/page/utils/SpUtil';
 import { createPlatformPlayer } from '@/platform/videoPlayer';
 import { AppNavigator } from '@/routes/AppNavigator';
 import { RouteNames } from '@/routes/routeNames';
+import { MockNativePlayer } from '@/testing/jest/expoVideo';
 import { flush } from '@/testing/jest/FakePlayer';
 
 import { UserMsgLogic } from './UserMsgLogic';
 
-/** What happened to the phone's native players and its clip cache, in order. */
-const mockNative: string[] = [];
-
-// expo-video's native half, which Jest cannot load: players that are ready at once, and the cache they fill.
-jest.mock('expo-video', () => {
-  class MockNativePlayer {
-    status = 'readyToPlay';
-    playing = false;
-    muted = false;
-    loop = false;
-    currentTime = 0;
-    timeUpdateEventInterval = 0;
-    addListener() {
-      return { remove: () => {} };
-    }
-    play() {
-      this.playing = true;
-    }
-    pause() {
-      this.playing = false;
-    }
-    release() {
-      mockNative.push('player released');
-    }
-  }
-  return {
-    createVideoPlayer: () => new MockNativePlayer(),
-    setVideoCacheSizeAsync: async () => {},
-    clearVideoCacheAsync: async () => {
-      mockNative.push('cache cleared');
-    },
-  };
-});
+jest.mock(
+  'expo-video',
+  () => jest.requireActual<typeof import('@/testing/jest/expoVideo')>('@/testing/jest/expoVideo').expoVideo,
+);
 
 beforeEach(async () => {
   SpUtil.resetForTests();
@@ -99,7 +71,8 @@ describe('signing out', () => {
 
   /** Signed in, on the home screen with About open on top, and a feed whose players are on the phone. */
   async function signedIn(): Promise<{ logic: UserMsgLogic; feed: TikTokVideoListController }> {
-    mockNative.length = 0;
+    MockNativePlayer.reset();
+    MockNativePlayer.readyAtOnce = true;
     await AsyncStorage.setItem(SpKeys.userInfo, '{"nickname":"小明"}');
     await SpUtil.getInstance();
     Registry.clear();
@@ -135,12 +108,12 @@ describe('signing out', () => {
     await act(async () => logic.signOut());
     await flush();
     // expo-video clears its cache only while no player exists: the feed's are still there.
-    expect(mockNative).toEqual([]);
+    expect(MockNativePlayer.journal).toEqual([]);
 
     // The feed's page goes with the routes it was on, and lets its players go through the chain.
     feed.dispose();
     await flush();
-    expect(mockNative).toEqual(['player released', 'player released', 'cache cleared']);
+    expect(MockNativePlayer.journal).toEqual(['player 0 released', 'player 1 released', 'cache cleared']);
   });
 
   it('empties the clip cache at once when no player is left', async () => {
@@ -149,6 +122,6 @@ describe('signing out', () => {
     await flush();
     await act(async () => logic.signOut());
     await flush();
-    expect(mockNative).toEqual(['player released', 'player released', 'cache cleared']);
+    expect(MockNativePlayer.journal).toEqual(['player 0 released', 'player 1 released', 'cache cleared']);
   });
 });
