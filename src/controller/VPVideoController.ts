@@ -241,7 +241,7 @@ export class VPVideoController {
       const reason = player.errorMessage ?? 'the player reported an error';
       console.error(videoFailureLines.whilePlaying(this.videoUrl, reason));
       this.error.value = reason;
-      void this.dispose();
+      settle(this.dispose(), 'dispose', this);
     };
     // Observed, not listened to: the watch belongs to this player and must not be handed to the next one.
     this.stopWatching = player.observe(check);
