@@ -36,8 +36,11 @@ async function ready(w: VPVideoController): Promise<void> {
   await init;
 }
 
-/** After one failure: a later play makes a new player, prepares and plays it, and the error shown goes. */
-async function expectAFreshStart(w: ReturnType<typeof wrapper>): Promise<void> {
+/**
+ * After its first player is gone: a later play makes a new player, prepares and plays it, and no error is shown;
+ * only the failures before it (if any) were logged.
+ */
+async function expectAFreshStart(w: ReturnType<typeof wrapper>, failuresLogged = 1): Promise<void> {
   const retry = w.play();
   await flush();
   expect(w.builds).toBe(2);
@@ -45,7 +48,7 @@ async function expectAFreshStart(w: ReturnType<typeof wrapper>): Promise<void> {
   await retry;
   expect(fake(w).isPlaying).toBe(true);
   expect(w.error.value).toBeNull();
-  expect(out.error).toHaveLength(1);
+  expect(out.error).toHaveLength(failuresLogged);
 }
 
 describe('the app-wide chain', () => {
@@ -487,12 +490,7 @@ describe('calling off', () => {
     fake(w).resolveRelease();
     await flush();
 
-    const play = w.play();
-    await flush();
-    expect(w.builds).toBe(2);
-    await prepared(w);
-    await play;
-    expect(fake(w).isPlaying).toBe(true);
+    await expectAFreshStart(w, 0);
     const last = VPVideoController.lastOperation;
     w.callOff();
     expect(fake(w).calls).toEqual(['prepare', 'setLooping(true)', 'play']);
