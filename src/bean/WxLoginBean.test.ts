@@ -14,9 +14,25 @@ const profile = {
 };
 
 describe('WxLoginBean', () => {
+  // The stored profile's form: a profile kept by an earlier version must still read back.
+  const TEN_KEYS = [
+    'openid',
+    'nickname',
+    'sex',
+    'language',
+    'city',
+    'province',
+    'country',
+    'headimgurl',
+    'unionid',
+    'data',
+  ];
+
   it('writes an empty record as the ten keys, in order, all null', () => {
+    expect(WX_LOGIN_KEYS).toEqual(TEN_KEYS);
     const json = new WxLoginBean().toJson();
-    expect(Object.keys(json)).toEqual([...WX_LOGIN_KEYS]);
+    expect(Object.keys(json)).toEqual(TEN_KEYS);
+    expect(Object.keys(new WxLoginBean())).toEqual(TEN_KEYS);
     expect(Object.values(json).every((v) => v === null)).toBe(true);
   });
 
@@ -41,5 +57,10 @@ describe('WxLoginBean', () => {
     ['a boolean', { data: true }],
   ])('fails the whole conversion on %s', (_name, json) => {
     expect(() => WxLoginBean.fromJson(json)).toThrow(TypeError);
+  });
+
+  it('names the key and the kind of value that failed, never the value, texts before "sex"', () => {
+    expect(() => WxLoginBean.fromJson({ sex: 'secret', city: 42 })).toThrow('"city" must be a text, not a number');
+    expect(() => WxLoginBean.fromJson({ sex: 'secret' })).toThrow(/^"sex" must be an integer, not a string$/);
   });
 });

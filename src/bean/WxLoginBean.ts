@@ -1,54 +1,43 @@
-/** The WeChat profile as the app keeps it; "data" is the local sign-in date that the app adds. */
-export interface WxLoginJson {
-  openid: string | null;
-  nickname: string | null;
-  sex: number | null;
-  language: string | null;
-  city: string | null;
-  province: string | null;
-  country: string | null;
-  headimgurl: string | null;
-  unionid: string | null;
-  data: string | null;
-}
+/**
+ * The WeChat profile's keys as the app keeps them, in the order the record writes them, each with its kind of
+ * value; "data" is the local sign-in date that the app adds. Every other list of the keys is derived from this.
+ */
+const FIELDS = {
+  openid: 'text',
+  nickname: 'text',
+  sex: 'integer',
+  language: 'text',
+  city: 'text',
+  province: 'text',
+  country: 'text',
+  headimgurl: 'text',
+  unionid: 'text',
+  data: 'text',
+} as const;
 
-const TEXT_KEYS = [
-  'openid',
-  'nickname',
-  'language',
-  'city',
-  'province',
-  'country',
-  'headimgurl',
-  'unionid',
-  'data',
-] as const;
+type Key = keyof typeof FIELDS;
+
+/** The profile in its JSON form: every key present, null where absent. */
+export type WxLoginJson = { [K in Key]: (typeof FIELDS)[K] extends 'integer' ? number | null : string | null };
 
 /** The JSON keys in the order the record writes them. */
-export const WX_LOGIN_KEYS = [
-  'openid',
-  'nickname',
-  'sex',
-  'language',
-  'city',
-  'province',
-  'country',
-  'headimgurl',
-  'unionid',
-  'data',
-] as const satisfies readonly (keyof WxLoginJson)[];
+export const WX_LOGIN_KEYS = Object.keys(FIELDS) as readonly Key[];
+
+// The texts are checked before the integer, so a profile with both wrong names the text first.
+const CHECK_ORDER = [
+  ...WX_LOGIN_KEYS.filter((key) => FIELDS[key] === 'text'),
+  ...WX_LOGIN_KEYS.filter((key) => FIELDS[key] === 'integer'),
+];
+
+/** Its fields are those of the JSON form, declared there once. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged with the class below
+export interface WxLoginBean extends WxLoginJson {}
 
 export class WxLoginBean {
-  openid: string | null = null;
-  nickname: string | null = null;
-  sex: number | null = null;
-  language: string | null = null;
-  city: string | null = null;
-  province: string | null = null;
-  country: string | null = null;
-  headimgurl: string | null = null;
-  unionid: string | null = null;
-  data: string | null = null;
+  /** A new record with every field absent. */
+  constructor() {
+    for (const key of WX_LOGIN_KEYS) this[key] = null;
+  }
 
   /**
    * Builds a record from a decoded JSON object. A missing key or null leaves the field empty; a value of the wrong
@@ -56,24 +45,24 @@ export class WxLoginBean {
    */
   static fromJson(json: Record<string, unknown>): WxLoginBean {
     const bean = new WxLoginBean();
-    for (const key of TEXT_KEYS) {
+    const fields = bean as unknown as Record<Key, unknown>;
+    for (const key of CHECK_ORDER) {
       const value = json[key];
       if (value === undefined || value === null) continue;
-      if (typeof value !== 'string') throw new TypeError(`"${key}" must be a text, not ${describe(value)}`);
-      bean[key] = value;
-    }
-    const sex = json.sex;
-    if (sex !== undefined && sex !== null) {
-      if (typeof sex !== 'number' || !Number.isInteger(sex)) {
-        throw new TypeError(`"sex" must be an integer, not ${describe(sex)}`);
+      if (FIELDS[key] === 'integer') {
+        if (typeof value !== 'number' || !Number.isInteger(value)) {
+          throw new TypeError(`"${key}" must be an integer, not ${describe(value)}`);
+        }
+      } else if (typeof value !== 'string') {
+        throw new TypeError(`"${key}" must be a text, not ${describe(value)}`);
       }
-      bean.sex = sex;
+      fields[key] = value;
     }
     return bean;
   }
 
   toJson(): WxLoginJson {
-    const json = {} as Record<keyof WxLoginJson, unknown>;
+    const json = {} as Record<Key, unknown>;
     for (const key of WX_LOGIN_KEYS) json[key] = this[key];
     return json as WxLoginJson;
   }

@@ -1,6 +1,7 @@
 import { UserVideo } from '@/mock/UserVideo';
 import { createPlatformPlayer } from '@/platform/videoPlayer';
 
+import { settle } from './videoOperation';
 import { VPVideoController } from './VPVideoController';
 
 /** The feed's order, drawn early, with the wrapper of its first video already preparing. */
@@ -22,9 +23,8 @@ export const FeedHeadStart = {
     const url = videoUrls[0];
     const first = new VPVideoController(() => createPlatformPlayer(url), url);
     early = { videoUrls, first };
-    first.init().catch(() => {
-      // A failed preparation is the wrapper's to show once the feed is up; it tries again when played.
-    });
+    // A failed preparation is the wrapper's to show once the feed is up; it tries again when played.
+    settle(first.init(), 'init', first);
   },
 
   /** The head start, once; the next feed (after a sign-out and in) starts from scratch. */

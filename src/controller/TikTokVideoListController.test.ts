@@ -1,22 +1,15 @@
+import { FEED_MARKS, feedLines, videoFailureLines, wrapperLines } from '@/core/base/consoleLines';
+import { named } from '@/testing/jest/console';
+import { engineSuite } from '@/testing/jest/engineSuite';
+import { FakePlayer, flush } from '@/testing/jest/FakePlayer';
+
 import { ManualPagePosition } from './PagePosition';
-import { type Captured, captureConsole, named } from '../testing/jest/console';
-import { FakePlayer, flush } from '../testing/jest/FakePlayer';
 import { TikTokVideoListController, type VideoProvider } from './TikTokVideoListController';
 import { VPVideoController } from './VPVideoController';
 
-let out: Captured;
-
-beforeEach(() => {
-  VPVideoController.lastOperation = undefined;
-  FakePlayer.reset();
-  out = captureConsole();
-});
-
-afterEach(async () => {
-  // Whatever a test left queued runs now, while the console is still captured.
-  await flush();
-  jest.restoreAllMocks();
-});
+const out = engineSuite();
+const { pause, play, release, preload } = feedLines;
+const { initialize, initialized, dispose, disposed } = wrapperLines;
 
 /** Wrappers over fakes that prepare and release at once, so the chain runs by itself. */
 function wrappers(count: number, from = 0): VPVideoController[] {
@@ -27,7 +20,7 @@ function wrappers(count: number, from = 0): VPVideoController[] {
 }
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
-const released = (...indices: number[]) => indices.map((i) => `释放${i}`);
+const released = (...indices: number[]) => indices.map(release);
 
 type Feed = {
   list: TikTokVideoListController;
@@ -79,13 +72,13 @@ describe('loadIndex', () => {
         await f.list.init(wrappers(30), f.page, f.provider);
       },
       lines: [
-        '+++initialize #0',
-        '播放0',
-        '预加载1',
+        initialize('#0'),
+        play(0),
+        preload(1),
         ...released(...range(3, 29)),
-        '+++==initialize #0',
-        '+++initialize #1',
-        '+++==initialize #1',
+        initialized('#0'),
+        initialize('#1'),
+        initialized('#1'),
       ],
       playing: [0],
       prepared: [0, 1],
@@ -94,15 +87,15 @@ describe('loadIndex', () => {
       name: '0 → 1 releases 0 and preloads 2',
       run: (f) => f.list.loadIndex(1),
       lines: [
-        '暂停0',
-        '播放1',
-        '释放0',
-        '预加载2',
+        pause(0),
+        play(1),
+        release(0),
+        preload(2),
         ...released(...range(4, 29)),
-        '+++dispose #0',
-        '+++==dispose #0',
-        '+++initialize #2',
-        '+++==initialize #2',
+        dispose('#0'),
+        disposed('#0'),
+        initialize('#2'),
+        initialized('#2'),
       ],
       playing: [1],
       prepared: [1, 2],
@@ -111,7 +104,7 @@ describe('loadIndex', () => {
       name: '1 → 0 prepares 0 again and keeps 1 and 2',
       before: [1],
       run: (f) => f.list.loadIndex(0),
-      lines: ['暂停1', '播放0', '预加载1', ...released(...range(3, 29)), '+++initialize #0', '+++==initialize #0'],
+      lines: [pause(1), play(0), preload(1), ...released(...range(3, 29)), initialize('#0'), initialized('#0')],
       playing: [0],
       prepared: [0, 1, 2],
     },
@@ -119,18 +112,18 @@ describe('loadIndex', () => {
       name: 'reaching 27 does not ask for more',
       run: (f) => f.list.loadIndex(27),
       lines: [
-        '暂停0',
-        '播放27',
+        pause(0),
+        play(27),
         ...released(...range(0, 26)),
-        '预加载28',
-        '+++initialize #27',
-        '+++==initialize #27',
-        '+++dispose #0',
-        '+++==dispose #0',
-        '+++dispose #1',
-        '+++==dispose #1',
-        '+++initialize #28',
-        '+++==initialize #28',
+        preload(28),
+        initialize('#27'),
+        initialized('#27'),
+        dispose('#0'),
+        disposed('#0'),
+        dispose('#1'),
+        disposed('#1'),
+        initialize('#28'),
+        initialized('#28'),
       ],
       playing: [27],
       prepared: [27, 28],
@@ -141,18 +134,18 @@ describe('loadIndex', () => {
       name: 'reaching 28 asks for more: 60 after the append',
       run: (f) => f.list.loadIndex(28),
       lines: [
-        '暂停0',
-        '播放28',
+        pause(0),
+        play(28),
         ...released(...range(0, 27)),
-        '预加载29',
-        '+++initialize #28',
-        '+++==initialize #28',
-        '+++dispose #0',
-        '+++==dispose #0',
-        '+++dispose #1',
-        '+++==dispose #1',
-        '+++initialize #29',
-        '+++==initialize #29',
+        preload(29),
+        initialize('#28'),
+        initialized('#28'),
+        dispose('#0'),
+        disposed('#0'),
+        dispose('#1'),
+        disposed('#1'),
+        initialize('#29'),
+        initialized('#29'),
       ],
       playing: [28],
       prepared: [28, 29],
@@ -171,14 +164,14 @@ describe('loadIndex', () => {
       name: 'the same index with reload pauses, plays and sweeps again',
       before: [1],
       run: (f) => f.list.loadIndex(1, { reload: true }),
-      lines: ['暂停1', '播放1', '释放0', '预加载2', ...released(...range(4, 29))],
+      lines: [pause(1), play(1), release(0), preload(2), ...released(...range(4, 29))],
       playing: [1],
       prepared: [1, 2],
     },
     {
       name: 'index 0 again with reload writes no pause line',
       run: (f) => f.list.loadIndex(0, { reload: true }),
-      lines: ['播放0', '预加载1', ...released(...range(3, 29))],
+      lines: [play(0), preload(1), ...released(...range(3, 29))],
       playing: [0],
       prepared: [0, 1],
     },
@@ -229,7 +222,7 @@ describe('loadIndex', () => {
     f.list.loadIndex(28);
     await flush();
     expect(f.list.videoCount).toBe(30);
-    expect(out.error).toEqual(['Loading more videos failed: network down']);
+    expect(out.error).toEqual([videoFailureLines.loadMore('network down')]);
     expect(f.told.every((c) => c === 30)).toBe(true);
 
     f.list.loadIndex(29);
@@ -247,7 +240,7 @@ describe('loadIndex', () => {
     expect(() => f.list.loadIndex(28)).not.toThrow();
     await flush();
     expect(f.list.index.value).toBe(28);
-    expect(out.error).toEqual(['Loading more videos failed: no provider today']);
+    expect(out.error).toEqual([videoFailureLines.loadMore('no provider today')]);
   });
 
   it('tells the listeners once per change of a played video, however often it was registered', async () => {
@@ -284,14 +277,14 @@ describe('loadIndex', () => {
     f.list.loadIndex(5);
     await flush();
     expect(named(out.log, f.list.playerList)).toEqual([
-      '暂停0',
-      '播放5',
-      '释放0',
-      '释放1',
-      '+++dispose #0',
-      '+++==dispose #0',
-      '+++dispose #1',
-      '+++==dispose #1',
+      pause(0),
+      play(5),
+      release(0),
+      release(1),
+      dispose('#0'),
+      disposed('#0'),
+      dispose('#1'),
+      disposed('#1'),
     ]);
     expect(() => f.list.currentPlayer).toThrow(RangeError);
   });
@@ -473,7 +466,7 @@ describe('page following', () => {
 });
 
 describe('landing, when the pager knows where a motion will rest', () => {
-  const isMove = (line: string) => /^(暂停|播放|释放|预加载)/.test(line);
+  const isMove = (line: string) => Object.values(FEED_MARKS).some((mark) => line.startsWith(mark));
 
   /** The first journal entry of each kind, to order a silence against a start. */
   const at = (entry: string) => FakePlayer.journal.indexOf(entry);

@@ -1,3 +1,4 @@
+import { feedLines, videoFailureLines } from '@/core/base/consoleLines';
 import { reasonOf } from '@/core/base/errors';
 import { Listeners } from '@/core/base/Listeners';
 import { Rx } from '@/core/Rx';
@@ -97,7 +98,7 @@ export class TikTokVideoListController {
         // would be tried again (a stalled one holding up the chain again) just because the user left it.
         if (leaving.prepared || leaving.preparing) settle(leaving.pause(), 'pause', leaving);
       }
-      console.log('暂停' + old);
+      console.log(feedLines.pause(old));
     }
 
     const arriving = this.playerAt(target);
@@ -116,11 +117,11 @@ export class TikTokVideoListController {
       this.listenToPauseIcon(arriving.showPauseIcon);
       settle(arriving.play(), 'play', arriving);
     }
-    console.log('播放' + target);
+    console.log(feedLines.play(target));
 
     for (let i = 0; i < this.playerList.length; i++) {
       if (i < target || i > target + 2) {
-        console.log('释放' + i);
+        console.log(feedLines.release(i));
         const player = this.playerAt(i);
         if (player) {
           player.controller.removeListener(this._didUpdateValue);
@@ -130,7 +131,7 @@ export class TikTokVideoListController {
           settle(player.dispose(), 'dispose', player);
         }
       } else if (target < i && i < target + 2) {
-        console.log('预加载' + i);
+        console.log(feedLines.preload(i));
         const player = this.playerAt(i);
         if (player) settle(player.init(), 'init', player);
       }
@@ -233,7 +234,7 @@ export class TikTokVideoListController {
       },
       (error: unknown) => {
         // Nothing appended; the next move that comes this close to the end asks again.
-        console.error(`Loading more videos failed: ${reasonOf(error)}`);
+        console.error(videoFailureLines.loadMore(reasonOf(error)));
       },
     );
   }

@@ -1,21 +1,13 @@
-import { type Captured, captureConsole, named } from '../testing/jest/console';
-import { FakePlayer, flush } from '../testing/jest/FakePlayer';
-import { VPVideoController } from './VPVideoController';
+import { videoFailureLines, WRAPPER_MARKS, wrapperLines } from '@/core/base/consoleLines';
 import { Signal } from '@/core/base/Signal';
+import { named } from '@/testing/jest/console';
+import { engineSuite } from '@/testing/jest/engineSuite';
+import { FakePlayer, flush } from '@/testing/jest/FakePlayer';
 
-let out: Captured;
+import { VPVideoController } from './VPVideoController';
 
-beforeEach(() => {
-  VPVideoController.lastOperation = undefined;
-  FakePlayer.reset();
-  out = captureConsole();
-});
-
-afterEach(async () => {
-  // Whatever a test left queued runs now, while the console is still captured.
-  await flush();
-  jest.restoreAllMocks();
-});
+const out = engineSuite();
+const { initialize, initialized, calledOff, dispose, disposed } = wrapperLines;
 
 /** A wrapper over fakes whose preparation and release the test settles by hand. */
 function wrapper(url: string): VPVideoController & { builds: number } {
@@ -37,31 +29,53 @@ async function prepared(...wrappers: VPVideoController[]): Promise<void> {
   }
 }
 
+/** Prepares a wrapper and waits until it is ready. */
+async function ready(w: VPVideoController): Promise<void> {
+  const init = w.init();
+  await prepared(w);
+  await init;
+}
+
+/**
+ * After its first player is gone: a later play makes a new player, prepares and plays it, and no error is shown;
+ * only the failures before it (if any) were logged.
+ */
+async function expectAFreshStart(w: ReturnType<typeof wrapper>, failuresLogged = 1): Promise<void> {
+  const retry = w.play();
+  await flush();
+  expect(w.builds).toBe(2);
+  await prepared(w);
+  await retry;
+  expect(fake(w).isPlaying).toBe(true);
+  expect(w.error.value).toBeNull();
+  expect(out.error).toHaveLength(failuresLogged);
+}
+
 describe('the app-wide chain', () => {
   it('runs the steps of all wrappers one at a time, in request order, four lines per wrapper never interleaved', async () => {
     const [a, b, c] = [wrapper('a.mp4'), wrapper('b.mp4'), wrapper('c.mp4')];
     const done = [a.init(), b.init(), c.init()];
     await flush();
     // Only the first step runs; the others have not even created their players.
-    expect(named(out.log, { a, b, c })).toEqual(['+++initialize a']);
+    expect(named(out.log, { a, b, c })).toEqual([initialize('a')]);
     expect(b.cachedController).toBeUndefined();
 
     await prepared(a);
     done.push(a.dispose());
     await prepared(b);
     expect(named(out.log, { a, b, c })).toEqual([
-      '+++initialize a',
-      '+++==initialize a',
-      '+++initialize b',
-      '+++==initialize b',
-      '+++initialize c',
+      initialize('a'),
+      initialized('a'),
+      initialize('b'),
+      initialized('b'),
+      initialize('c'),
     ]);
 
     const aPlayer = fake(a);
     await prepared(c);
     aPlayer.resolveRelease();
     await Promise.all(done);
-    expect(named(out.log, { a, b, c }).slice(5)).toEqual(['+++==initialize c', '+++dispose a', '+++==dispose a']);
+    expect(named(out.log, { a, b, c }).slice(5)).toEqual([initialized('c'), dispose('a'), disposed('a')]);
     expect(FakePlayer.journal).toEqual([
       '0 prepare',
       '0 setLooping(true)',
@@ -103,9 +117,7 @@ describe('the app-wide chain', () => {
 describe('wrapper operations', () => {
   it('init on a prepared wrapper queues nothing and does nothing', async () => {
     const w = wrapper('a.mp4');
-    const first = w.init();
-    await prepared(w);
-    await first;
+    await ready(w);
     const last = VPVideoController.lastOperation;
     await w.init();
     expect(VPVideoController.lastOperation).toBe(last);
@@ -119,7 +131,7 @@ describe('wrapper operations', () => {
     await prepared(w);
     await both;
     expect(w.builds).toBe(1);
-    expect(named(out.log, { w })).toEqual(['+++initialize w', '+++==initialize w']);
+    expect(named(out.log, { w })).toEqual([initialize('w'), initialized('w')]);
     expect(w.prepared).toBe(true);
   });
 
@@ -138,7 +150,7 @@ describe('wrapper operations', () => {
     const last = VPVideoController.lastOperation;
     await w.dispose();
     expect(VPVideoController.lastOperation).toBe(last);
-    expect(out.log.filter((line) => line.startsWith('+++dispose'))).toEqual([]);
+    expect(out.log.filter((line) => line.startsWith(WRAPPER_MARKS.dispose))).toEqual([]);
     expect(w.prepared).toBe(false);
   });
 
@@ -156,9 +168,7 @@ describe('wrapper operations', () => {
   it('dispose then play: releases, re-creates the player through controllerBuilder, prepares it, then plays', async () => {
     const w = wrapper('a.mp4');
     const listener = jest.fn();
-    const first = w.init();
-    await prepared(w);
-    await first;
+    await ready(w);
     const old = fake(w);
     old.addListener(listener);
     listener.mockClear();
@@ -167,7 +177,7 @@ describe('wrapper operations', () => {
     expect(w.prepared).toBe(false);
     const playing = w.play();
     await flush();
-    expect(named(out.log, { w }).slice(2)).toEqual(['+++dispose w']);
+    expect(named(out.log, { w }).slice(2)).toEqual([dispose('w')]);
     old.resolveRelease();
     await flush();
     expect(w.releaseGate).toBeDefined();
@@ -177,12 +187,7 @@ describe('wrapper operations', () => {
     await prepared(w);
     await Promise.all([disposing, playing]);
 
-    expect(named(out.log, { w }).slice(2)).toEqual([
-      '+++dispose w',
-      '+++==dispose w',
-      '+++initialize w',
-      '+++==initialize w',
-    ]);
+    expect(named(out.log, { w }).slice(2)).toEqual([dispose('w'), disposed('w'), initialize('w'), initialized('w')]);
     expect(old.calls).toEqual(['prepare', 'setLooping(true)', 'release']);
     expect(renewed.calls).toEqual(['prepare', 'setLooping(true)', 'play']);
     expect(renewed.isPlaying).toBe(true);
@@ -200,9 +205,7 @@ describe('wrapper operations', () => {
     {
       case: 'released',
       before: async (w: VPVideoController) => {
-        const first = w.init();
-        await prepared(w);
-        await first;
+        await ready(w);
         const player = fake(w);
         const releasing = w.dispose();
         await flush();
@@ -223,7 +226,7 @@ describe('wrapper operations', () => {
     expect(w.showPauseIcon.value).toBe(false);
   });
 
-  it('pause while a preparation is queued waits for it: prepared, paused and showing the pause icon', async () => {
+  it('pause while a preparation is queued waits for it: prepared, paused and showing the pause icon until a play', async () => {
     const w = wrapper('a.mp4');
     const preparing = w.init();
     const pausing = w.pause();
@@ -232,15 +235,6 @@ describe('wrapper operations', () => {
     expect(w.prepared).toBe(true);
     expect(fake(w).calls).toEqual(['prepare', 'setLooping(true)', 'pause']);
     expect(w.showPauseIcon.value).toBe(true);
-  });
-
-  it('play after pause shows the icon again only while paused', async () => {
-    const w = wrapper('a.mp4');
-    const preparing = w.init();
-    const pausing = w.pause();
-    await prepared(w);
-    await Promise.all([preparing, pausing]);
-    expect(w.showPauseIcon.value).toBe(true);
     await w.play();
     expect(w.showPauseIcon.value).toBe(false);
     expect(fake(w).isPlaying).toBe(true);
@@ -248,9 +242,7 @@ describe('wrapper operations', () => {
 
   it('a dispose that overtakes a pause: the pause does nothing, the release goes ahead', async () => {
     const w = wrapper('a.mp4');
-    const first = w.init();
-    await prepared(w);
-    await first;
+    await ready(w);
     const player = fake(w);
 
     const pausing = w.pause();
@@ -265,9 +257,7 @@ describe('wrapper operations', () => {
 
   it('a dispose that overtakes a play waiting for a release to settle leaves nothing playing', async () => {
     const w = wrapper('a.mp4');
-    const first = w.init();
-    await prepared(w);
-    await first;
+    await ready(w);
     const player = fake(w);
     const gate = new Signal();
     w.releaseGate = gate;
@@ -298,14 +288,14 @@ describe('failures', () => {
     await flush();
 
     expect(out.error).toEqual([
-      'Video failed to prepare (http://127.0.0.1:9/video/7.mp4): MEDIA_ERR_SRC_NOT_SUPPORTED',
+      videoFailureLines.prepare('http://127.0.0.1:9/video/7.mp4', 'MEDIA_ERR_SRC_NOT_SUPPORTED'),
     ]);
     expect(w.error.value).toBe('MEDIA_ERR_SRC_NOT_SUPPORTED');
     expect(w.prepared).toBe(false);
     expect(w.cachedController).toBeUndefined();
     expect(broken.calls).toEqual(['prepare', 'release']);
     // The pause asked before the failure was answered by it: no second attempt.
-    expect(named(out.log, { w, next })).toEqual(['+++initialize w', '+++initialize next']);
+    expect(named(out.log, { w, next })).toEqual([initialize('w'), initialize('next')]);
 
     await prepared(next);
     await Promise.all([play, pause, nextInit]);
@@ -323,21 +313,12 @@ describe('failures', () => {
     broken.resolveRelease();
     await firstPlay;
 
-    const retry = w.play();
-    await flush();
-    expect(w.builds).toBe(2);
-    await prepared(w);
-    await retry;
-    expect(fake(w).isPlaying).toBe(true);
-    expect(w.error.value).toBeNull();
-    expect(out.error).toHaveLength(1);
+    await expectAFreshStart(w);
   });
 
   it('a release that fails is logged once; the player is dropped and the chain goes on', async () => {
     const [w, next] = [wrapper('a.mp4'), wrapper('b.mp4')];
-    const first = w.init();
-    await prepared(w);
-    await first;
+    await ready(w);
     const player = fake(w);
     const disposing = w.dispose();
     const nextInit = next.init();
@@ -347,13 +328,13 @@ describe('failures', () => {
     await prepared(next);
     await Promise.all([disposing, nextInit]);
 
-    expect(out.warn).toEqual(['Video player release failed (a.mp4): decoder gone']);
+    expect(out.warn).toEqual([videoFailureLines.release('a.mp4', 'decoder gone')]);
     expect(w.cachedController).toBeUndefined();
     expect(named(out.log, { w, next }).slice(2)).toEqual([
-      '+++dispose w',
-      '+++==dispose w',
-      '+++initialize next',
-      '+++==initialize next',
+      dispose('w'),
+      disposed('w'),
+      initialize('next'),
+      initialized('next'),
     ]);
   });
 });
@@ -375,34 +356,25 @@ describe('a failure after the video was ready', () => {
     expect(w.error.value).toBe('MEDIA_ERR_NETWORK: connection lost');
     expect(w.prepared).toBe(false);
     expect(out.error).toEqual([
-      'Video failed while playing (http://127.0.0.1:9/video/4.mp4): MEDIA_ERR_NETWORK: connection lost',
+      videoFailureLines.whilePlaying('http://127.0.0.1:9/video/4.mp4', 'MEDIA_ERR_NETWORK: connection lost'),
     ]);
     await prepared(next);
     broken.resolveRelease();
     await Promise.all([nextInit, flush()]);
     expect(named(out.log, { w, next }).slice(2)).toEqual([
-      '+++initialize next',
-      '+++==initialize next',
-      '+++dispose w',
-      '+++==dispose w',
+      initialize('next'),
+      initialized('next'),
+      dispose('w'),
+      disposed('w'),
     ]);
     expect(w.cachedController).toBeUndefined();
 
-    const retry = w.play();
-    await flush();
-    expect(w.builds).toBe(2);
-    await prepared(w);
-    await retry;
-    expect(fake(w).isPlaying).toBe(true);
-    expect(w.error.value).toBeNull();
-    expect(out.error).toHaveLength(1);
+    await expectAFreshStart(w);
   });
 
   it('is not heard once the player was let go', async () => {
     const w = wrapper('a.mp4');
-    const first = w.init();
-    await prepared(w);
-    await first;
+    await ready(w);
     const player = fake(w);
     const releasing = w.dispose();
     await flush();
@@ -419,16 +391,14 @@ describe('retiring, when the owner goes away', () => {
     {
       case: 'prepared',
       setUp: async (w: VPVideoController) => {
-        const first = w.init();
-        await prepared(w);
-        await first;
+        await ready(w);
       },
-      lines: ['+++initialize w', '+++==initialize w', '+++dispose w', '+++==dispose w'],
+      lines: [initialize('w'), initialized('w'), dispose('w'), disposed('w')],
     },
     {
       case: 'queued',
       setUp: async (w: VPVideoController) => void w.init(),
-      lines: ['+++initialize other', '+++==initialize other'],
+      lines: [initialize('other'), initialized('other')],
     },
     {
       case: 'preparing',
@@ -436,7 +406,7 @@ describe('retiring, when the owner goes away', () => {
         void w.init();
         await flush();
       },
-      lines: ['+++initialize w', '+++==initialize w called off'],
+      lines: [initialize('w'), calledOff('w')],
     },
   ])('a $case wrapper is let go, and nothing asked afterwards prepares it', async ({ case: name, setUp, lines }) => {
     const other = wrapper('other.mp4');
@@ -475,11 +445,7 @@ describe('calling off', () => {
     expect(stalled.calls).toEqual(['prepare', 'release']);
     stalled.resolveRelease();
     await flush();
-    expect(named(out.log, { w, next })).toEqual([
-      '+++initialize w',
-      '+++==initialize w called off',
-      '+++initialize next',
-    ]);
+    expect(named(out.log, { w, next })).toEqual([initialize('w'), calledOff('w'), initialize('next')]);
     await prepared(next);
     await Promise.all([play, nextInit]);
     expect(stalled.isPlaying).toBe(false);
@@ -498,7 +464,7 @@ describe('calling off', () => {
     await Promise.all([otherInit, init]);
     expect(w.builds).toBe(0);
     expect(w).toMatchObject({ prepared: false, preparing: false });
-    expect(named(out.log, { other, w })).toEqual(['+++initialize other', '+++==initialize other']);
+    expect(named(out.log, { other, w })).toEqual([initialize('other'), initialized('other')]);
   });
 
   it('a preparation that finishes as it is called off is let go as well', async () => {
@@ -524,12 +490,7 @@ describe('calling off', () => {
     fake(w).resolveRelease();
     await flush();
 
-    const play = w.play();
-    await flush();
-    expect(w.builds).toBe(2);
-    await prepared(w);
-    await play;
-    expect(fake(w).isPlaying).toBe(true);
+    await expectAFreshStart(w, 0);
     const last = VPVideoController.lastOperation;
     w.callOff();
     expect(fake(w).calls).toEqual(['prepare', 'setLooping(true)', 'play']);

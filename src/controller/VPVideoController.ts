@@ -1,3 +1,4 @@
+import { videoFailureLines, wrapperLines } from '@/core/base/consoleLines';
 import { reasonOf } from '@/core/base/errors';
 import { Signal } from '@/core/base/Signal';
 import { Rx } from '@/core/Rx';
@@ -97,7 +98,7 @@ export class VPVideoController {
         // Two requests queued before the first ran make one working player; and a failure answers every request
         // that was waiting for it, so nothing is retried until someone asks again.
         if (this.prepared || this.attempts !== attemptsSeen || this.callOffs !== callOffsSeen) return;
-        console.log('+++initialize ' + this.hash);
+        console.log(wrapperLines.initialize(this.hash));
         const player = this.controller;
         const running: { player: PlatformPlayer; release?: Promise<void> } = { player };
         this.running = running;
@@ -117,11 +118,11 @@ export class VPVideoController {
           // Let go on purpose, not failed: no error to show, and the next request tries afresh.
           await (running.release ?? this.releaseQuietly(player));
           this.forget(player);
-          console.log('+++==initialize ' + this.hash + ' called off');
+          console.log(wrapperLines.calledOff(this.hash));
           return;
         }
         this.attempts++;
-        console.log('+++==initialize ' + this.hash);
+        console.log(wrapperLines.initialized(this.hash));
         this.prepared = true;
         this.error.value = null;
         this.watchForFailure(player);
@@ -150,7 +151,7 @@ export class VPVideoController {
 
   private releaseQuietly(player: PlatformPlayer): Promise<void> {
     return player.release().catch((error: unknown) => {
-      console.warn(`Video player release failed (${this.videoUrl}): ${reasonOf(error)}`);
+      console.warn(videoFailureLines.release(this.videoUrl, reasonOf(error)));
     });
   }
 
@@ -178,15 +179,11 @@ export class VPVideoController {
     this.stopWatching?.();
     this.stopWatching = undefined;
     await this._syncCall(async () => {
-      console.log('+++dispose ' + this.hash);
+      console.log(wrapperLines.dispose(this.hash));
       const player = this.controller;
-      try {
-        await player.release();
-      } catch (error) {
-        console.warn(`Video player release failed (${this.videoUrl}): ${reasonOf(error)}`);
-      }
+      await this.releaseQuietly(player);
       this.forget(player);
-      console.log('+++==dispose ' + this.hash);
+      console.log(wrapperLines.disposed(this.hash));
       this.releaseGate = new Signal();
     });
   }
@@ -242,9 +239,9 @@ export class VPVideoController {
     const check = (): void => {
       if (player.status !== 'error' || this.cachedController !== player || !this.prepared) return;
       const reason = player.errorMessage ?? 'the player reported an error';
-      console.error(`Video failed while playing (${this.videoUrl}): ${reason}`);
+      console.error(videoFailureLines.whilePlaying(this.videoUrl, reason));
       this.error.value = reason;
-      void this.dispose();
+      settle(this.dispose(), 'dispose', this);
     };
     // Observed, not listened to: the watch belongs to this player and must not be handed to the next one.
     this.stopWatching = player.observe(check);
@@ -252,7 +249,7 @@ export class VPVideoController {
 
   private async dropFailedPlayer(player: PlatformPlayer, error: unknown): Promise<void> {
     const reason = reasonOf(error);
-    console.error(`Video failed to prepare (${this.videoUrl}): ${reason}`);
+    console.error(videoFailureLines.prepare(this.videoUrl, reason));
     this.error.value = reason;
     try {
       await player.release();

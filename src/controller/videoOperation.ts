@@ -1,3 +1,4 @@
+import { videoFailureLines } from '@/core/base/consoleLines';
 import { reasonOf } from '@/core/base/errors';
 
 /** What an operation with nothing to do returns: settled already, and shared, so a sweep over a long feed is cheap. */
@@ -10,6 +11,6 @@ export const NOTHING_TO_DO: Promise<void> = Promise.resolve();
 export function settle(operation: Promise<void>, what: string, player?: { readonly videoUrl: string }): void {
   if (operation === NOTHING_TO_DO) return;
   operation.catch((error: unknown) => {
-    console.warn(`Video ${what} failed${player ? ` (${player.videoUrl})` : ''}: ${reasonOf(error)}`);
+    console.warn(videoFailureLines.operation(what, player?.videoUrl, reasonOf(error)));
   });
 }

@@ -9,6 +9,7 @@ import { Text } from 'react-native';
 import type { Settings } from '../../config/settings';
 import { WxLoginBean } from '@/bean/WxLoginBean';
 import { config } from '@/config';
+import { LOG_LEVEL_E, logLines, SIGN_IN_FAILED_MARK, SIGN_IN_LOG_TAG } from '@/core/base/consoleLines';
 import { DIALOG_ROUTE, Nav, routeStack } from '@/core/Nav';
 import { Registry } from '@/core/Registry';
 import { UserMsgLogic } from '@/logic/UserMsgLogic';
@@ -221,17 +222,18 @@ const signIn = async (logic: WxLoginLogic, code?: string) => {
 
 /** The lines LogUtil wrote under the sign-in's tag, joined back into messages (long ones come in chunks). */
 function loggedMessages(): string[] {
+  const [tag, level] = [SIGN_IN_LOG_TAG, LOG_LEVEL_E];
+  const [open, close] = [logLines.open(tag, level), logLines.close(tag, level)];
+  const [chunk, text] = [logLines.chunk(tag, level, ''), logLines.text(tag, level, '')];
   const messages: string[] = [];
   let chunks: string[] | null = null;
   for (const line of written) {
-    if (!line.startsWith('getUserInfo e ')) continue;
-    const rest = line.slice('getUserInfo e '.length);
-    if (/^( —){16} st/.test(rest)) chunks = [];
-    else if (/^( —){16} ed/.test(rest) && chunks) {
+    if (line === open) chunks = [];
+    else if (line === close && chunks) {
       messages.push(chunks.join(''));
       chunks = null;
-    } else if (chunks && rest.startsWith('| ')) chunks.push(rest.slice(2));
-    else messages.push(rest.slice(1));
+    } else if (chunks && line.startsWith(chunk)) chunks.push(line.slice(chunk.length));
+    else if (line.startsWith(text)) messages.push(line.slice(text.length));
   }
   return messages;
 }
@@ -491,7 +493,7 @@ describe('a sign-in that fails', () => {
       expect(screen.getByText('login screen')).toBeTruthy();
       expect(logic.signingIn).toBe(false);
       // Failures are logged as the step and a status or errcode; the profile answer is logged only once accepted.
-      expect(written.filter((line) => line.startsWith('WeChat sign-in failed at'))).toHaveLength(1);
+      expect(written.filter((line) => line.startsWith(SIGN_IN_FAILED_MARK))).toHaveLength(1);
       expect(loggedMessages()).toEqual(logged ? [profileAnswer()] : []);
 
       override = null;

@@ -1,47 +1,26 @@
 import { WxLoginBean } from '@/bean/WxLoginBean';
 import { config } from '@/config';
+import { SIGN_IN_LOG_TAG, signInLines } from '@/core/base/consoleLines';
+import { nameOf, reasonOf } from '@/core/base/errors';
+import { localDate } from '@/core/base/localDate';
 import { Nav } from '@/core/Nav';
 import { type Controller, Registry } from '@/core/Registry';
 import { Rx } from '@/core/Rx';
 import { UserMsgLogic } from '@/logic/UserMsgLogic';
 import { dismiss, showLoading } from '@/page/utils/loading';
-import { LogUtil } from '@/page/utils/LogUtil';
+import { boundedForLog, LogUtil } from '@/page/utils/LogUtil';
 import { SpKeys, SpUtil } from '@/page/utils/SpUtil';
 import { ToastUtils } from '@/page/utils/ToastUtils';
 import { RouteNames } from '@/routes/routeNames';
 
+import { BoundedFetchError, boundedGet } from './boundedFetch';
+import { SignInError, type SignInStep } from './SignInError';
+
 /** How long one request to the open platform may take, answer body included. */
 export const REQUEST_TIMEOUT_MS = 15_000;
 
-/** The largest answer taken: a profile is well under 2 KB; anything much larger is refused unread. */
-export const MAX_ANSWER_BYTES = 64 * 1024;
-
-/** The most of one text that goes to the log; a longer one is cut, with its length noted. */
-export const MAX_LOGGED_CHARS = 4096;
-
 export const SIGN_IN_FAILED_TOAST = '登录失败，请稍后重试';
 export const NETWORK_FAILED_TOAST = '网络异常，请检查网络后重试';
-
-const LOG_TAG = 'getUserInfo';
-
-type Step = 'token' | 'profile';
-
-const STEP_NAMES: Record<Step, string> = { token: 'the token request', profile: 'the profile request' };
-
-/**
- * Why a sign-in stopped. Its message names the step and a status or error code only: the request URLs carry the
- * secret, the code and the token, so neither they nor the platform's own error texts ever reach it.
- */
-export class SignInError extends Error {
-  constructor(
-    readonly step: Step,
-    readonly kind: 'network' | 'timeout' | 'status' | 'errcode' | 'format',
-    detail: string,
-  ) {
-    super(`WeChat sign-in failed at ${STEP_NAMES[step]}: ${detail}`);
-    this.name = 'SignInError';
-  }
-}
 
 export interface WxLoginOptions {
   /** Per request; tests shorten it. */
@@ -50,57 +29,12 @@ export interface WxLoginOptions {
 
 type JsonObject = Record<string, unknown>;
 
-/** Today in local time as YYYY-MM-DD. */
-export function localDate(now: Date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
-
 function query(pairs: readonly (readonly [string, string])[]): string {
   return pairs.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&');
 }
 
 function apiUrl(path: string, pairs: readonly (readonly [string, string])[]): string {
   return `${config.wechatApiBase.replace(/\/+$/, '')}${path}?${query(pairs)}`;
-}
-
-/** A log line of bounded length, however long the text. */
-export function bounded(text: string): string {
-  return text.length <= MAX_LOGGED_CHARS
-    ? text
-    : `${text.slice(0, MAX_LOGGED_CHARS)}… (${text.length - MAX_LOGGED_CHARS} more characters)`;
-}
-
-class TooLarge extends Error {}
-
-/**
- * Reads a body of at most MAX_ANSWER_BYTES. Where the fetch gives a stream (the browser), reading stops at the
- * limit; where it does not (React Native), a declared length over it is refused before the body is read.
- */
-async function readBounded(response: Response): Promise<string> {
-  const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > MAX_ANSWER_BYTES) throw new TooLarge();
-  const body = response.body;
-  if (!body || typeof body.getReader !== 'function') {
-    const text = await response.text();
-    if (text.length > MAX_ANSWER_BYTES) throw new TooLarge();
-    return text;
-  }
-  const reader = body.getReader();
-  const decoder = new TextDecoder();
-  let size = 0;
-  let text = '';
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > MAX_ANSWER_BYTES) {
-      void reader.cancel().catch(() => {});
-      throw new TooLarge();
-    }
-    text += decoder.decode(value, { stream: true });
-  }
-  return text + decoder.decode();
 }
 
 /**
@@ -172,18 +106,18 @@ export class WxLoginLogic implements Controller {
         ['openid', openid],
       ]),
     );
-    LogUtil.e(bounded(answer.text), LOG_TAG);
+    LogUtil.e(boundedForLog(answer.text), SIGN_IN_LOG_TAG);
     const profile: JsonObject = { ...answer.json, data: localDate() };
     let user: WxLoginBean;
     try {
       user = WxLoginBean.fromJson(profile);
     } catch (error) {
       // The conversion names the offending key and its type, never its value.
-      throw new SignInError('profile', 'format', error instanceof Error ? error.message : 'unreadable profile');
+      throw new SignInError('profile', 'format', reasonOf(error));
     }
     if (this.closing.signal.aborted) return;
     this.userLogic.user.value = user;
-    LogUtil.e(user.nickname === null ? user.nickname : bounded(user.nickname), LOG_TAG);
+    LogUtil.e(user.nickname === null ? user.nickname : boundedForLog(user.nickname), SIGN_IN_LOG_TAG);
     void SpUtil.putObject(SpKeys.userInfo, profile);
     dismiss();
     // Back may have closed the overlay meanwhile and the user opened a document over the login screen: home then
@@ -193,35 +127,16 @@ export class WxLoginLogic implements Controller {
 
   /**
    * One GET whose answer must be a JSON object without a non-zero "errcode": the platform reports errors with
-   * HTTP 200 and an errcode. The timer runs until the body has been read, so a stalled body times out too.
+   * HTTP 200 and an errcode.
    */
-  private async request(step: Step, url: string): Promise<{ text: string; json: JsonObject }> {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this.timeoutMs);
-    const onClosing = () => controller.abort();
-    this.closing.signal.addEventListener('abort', onClosing);
-    let text: string;
+  private async request(step: SignInStep, url: string): Promise<{ text: string; json: JsonObject }> {
     let status: number;
+    let text: string;
     try {
-      const response = await fetch(url, { method: 'GET', signal: controller.signal });
-      status = response.status;
-      text = await readBounded(response);
+      ({ status, text } = await boundedGet(url, { timeoutMs: this.timeoutMs, signal: this.closing.signal }));
     } catch (error) {
-      if (error instanceof TooLarge) {
-        controller.abort();
-        throw new SignInError(step, 'format', `the answer is larger than ${MAX_ANSWER_BYTES / 1024} KB`);
-      }
-      if (timedOut) throw new SignInError(step, 'timeout', `no answer within ${this.timeoutMs} ms`);
-      // Only the kind of error: platform messages may quote the URL, and with it the query.
-      const name = error instanceof Error ? error.name : typeof error;
-      throw new SignInError(step, 'network', `the request did not complete (${name})`);
-    } finally {
-      clearTimeout(timer);
-      this.closing.signal.removeEventListener('abort', onClosing);
+      if (!(error instanceof BoundedFetchError)) throw error;
+      throw new SignInError(step, error.kind === 'tooLarge' ? 'format' : error.kind, error.message);
     }
     if (status < 200 || status > 299) throw new SignInError(step, 'status', `HTTP ${status}`);
 
@@ -249,12 +164,10 @@ export class WxLoginLogic implements Controller {
     dismiss();
     if (error instanceof SignInError) {
       console.warn(error.message);
-      ToastUtils.show(
-        error.kind === 'network' || error.kind === 'timeout' ? NETWORK_FAILED_TOAST : SIGN_IN_FAILED_TOAST,
-      );
+      ToastUtils.show(error.offline ? NETWORK_FAILED_TOAST : SIGN_IN_FAILED_TOAST);
     } else {
       // Our own fault, not the platform's; still only its kind, in case it carries a request.
-      console.error(`WeChat sign-in failed: ${error instanceof Error ? error.name : typeof error}`);
+      console.error(signInLines.broke(nameOf(error)));
       ToastUtils.show(SIGN_IN_FAILED_TOAST);
     }
   }

@@ -31,15 +31,13 @@ export interface SystemBackTwin {
   installSystemBack(onUnhandled: () => boolean): void;
 }
 
-/** videoPlayer.ts, videoPlayer.web.ts */
+/** videoCache.ts, videoCache.web.ts: what the app asks of the clip cache. */
 export interface VideoCacheTwin {
-  VIDEO_CACHE_BYTES: number;
-  nativePlayerCreated(): void;
-  nativePlayerReleased(): void;
   configureVideoCache(): Promise<void>;
   clearVideoCache(): void;
 }
 
+/** videoPlayer.ts, videoPlayer.web.ts */
 export interface VideoPlayerTwin {
   createPlatformPlayer(url: string, options?: PlayerOptions): PlatformPlayer;
 }

@@ -8,7 +8,8 @@ import type { VideoCacheTwin } from './twins';
 /** Room for the 30 clips at several MB each, well under expo-video's default of 1 GB of the user's storage. */
 export const VIDEO_CACHE_BYTES = 256 * 1024 * 1024;
 
-// expo-video changes the cache only while no player exists, so the phone player reports its native players here.
+// expo-video changes the cache only while no player exists, so the phone player (videoPlayer.ts, which only the
+// phones bundle) reports its native players here.
 let livePlayers = 0;
 let clearWanted = false;
 let clearing: Promise<void> | null = null;
@@ -53,10 +54,4 @@ async function runClear(): Promise<void> {
   await clearing;
 }
 
-({
-  VIDEO_CACHE_BYTES,
-  nativePlayerCreated,
-  nativePlayerReleased,
-  configureVideoCache,
-  clearVideoCache,
-}) satisfies VideoCacheTwin;
+({ configureVideoCache, clearVideoCache }) satisfies VideoCacheTwin;

@@ -1,20 +1,10 @@
 import type { VideoCacheTwin } from './twins';
 
 // The browser keeps clips in its own HTTP cache, which the demo server's validators govern; nothing to do here.
-export const VIDEO_CACHE_BYTES = 0;
-
-export function nativePlayerCreated(): void {}
-
-export function nativePlayerReleased(): void {}
+// (The phone twin's player counts are the phone player's alone: the browser's player never calls them.)
 
 export async function configureVideoCache(): Promise<void> {}
 
 export function clearVideoCache(): void {}
 
-({
-  VIDEO_CACHE_BYTES,
-  nativePlayerCreated,
-  nativePlayerReleased,
-  configureVideoCache,
-  clearVideoCache,
-}) satisfies VideoCacheTwin;
+({ configureVideoCache, clearVideoCache }) satisfies VideoCacheTwin;

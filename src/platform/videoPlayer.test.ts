@@ -1,71 +1,17 @@
+import { mockCache, MockNativePlayer } from '@/testing/jest/expoVideo';
+
 import { createPlatformPlayer } from './videoPlayer';
 import { PREPARE_TIMEOUT_MS } from './videoPlayerTypes';
 
-/** Stands in for expo-video's native player, which Jest cannot load: events are emitted by the test. */
-class MockNativePlayer {
-  static made: MockNativePlayer[] = [];
-  /** The next construction throws, as expo-video's native constructor can. */
-  static failNext: Error | null = null;
-  status = 'idle';
-  playing = false;
-  muted = false;
-  loop = false;
-  currentTime = 3;
-  timeUpdateEventInterval = 0;
-  released = false;
-  readonly handlers = new Map<string, Set<(payload: never) => void>>();
-
-  constructor(readonly source: unknown) {
-    const failure = MockNativePlayer.failNext;
-    MockNativePlayer.failNext = null;
-    if (failure) throw failure;
-    MockNativePlayer.made.push(this);
-  }
-
-  addListener(event: string, handler: (payload: never) => void) {
-    if (!this.handlers.has(event)) this.handlers.set(event, new Set());
-    this.handlers.get(event)!.add(handler);
-    return { remove: () => this.handlers.get(event)!.delete(handler) };
-  }
-
-  emit(event: string, payload: unknown): void {
-    if (event === 'statusChange') this.status = (payload as { status: string }).status;
-    if (event === 'playingChange') this.playing = (payload as { isPlaying: boolean }).isPlaying;
-    for (const handler of this.handlers.get(event) ?? []) (handler as (p: unknown) => void)(payload);
-  }
-
-  get listening(): number {
-    return [...this.handlers.values()].reduce((n, set) => n + set.size, 0);
-  }
-
-  play() {
-    this.emit('playingChange', { isPlaying: true });
-  }
-
-  pause() {
-    this.emit('playingChange', { isPlaying: false });
-  }
-
-  release() {
-    this.released = true;
-  }
-}
-
-const mockCache = {
-  setSize: jest.fn(async (_bytes: number) => {}),
-  clear: jest.fn(async () => {}),
-};
-
-jest.mock('expo-video', () => ({
-  createVideoPlayer: (source: unknown) => new MockNativePlayer(source),
-  setVideoCacheSizeAsync: (bytes: number) => mockCache.setSize(bytes),
-  clearVideoCacheAsync: () => mockCache.clear(),
-}));
+jest.mock(
+  'expo-video',
+  () => jest.requireActual<typeof import('@/testing/jest/expoVideo')>('@/testing/jest/expoVideo').expoVideo,
+);
 
 const URL = 'http://127.0.0.1:9/video/4.mp4';
 
 beforeEach(() => {
-  MockNativePlayer.made = [];
+  MockNativePlayer.reset();
   mockCache.setSize.mockClear();
   mockCache.clear.mockClear();
 });

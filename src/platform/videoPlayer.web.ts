@@ -105,6 +105,15 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
     const code = error ? (MEDIA_ERRORS[error.code] ?? `MEDIA_ERR ${error.code}`) : 'MEDIA_ERR';
     this.settle(error?.message ? `${code}: ${error.message}` : code);
   };
+  /** What the player hears of its element: each event with its handler, added in this order and removed alike. */
+  private readonly elementListeners: readonly (readonly [string, () => void])[] = [
+    ...CHANGE_EVENTS.map((type) => [type, this.onChange] as const),
+    ['canplay', this.onReady],
+    ['canplaythrough', this.onReady],
+    ['error', this.onError],
+    ['waiting', this.onWaiting],
+    ...FLOWING_EVENTS.map((type) => [type, this.onFlowing] as const),
+  ];
 
   constructor(url: string, options: PlayerOptions = {}) {
     super(url, options.prepareTimeoutMs ?? PREPARE_TIMEOUT_MS, options.stallTimeoutMs ?? STALL_TIMEOUT_MS);
@@ -154,12 +163,7 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
       objectFit: 'cover',
       display: 'block',
     });
-    for (const type of CHANGE_EVENTS) el.addEventListener(type, this.onChange);
-    el.addEventListener('canplay', this.onReady);
-    el.addEventListener('canplaythrough', this.onReady);
-    el.addEventListener('error', this.onError);
-    el.addEventListener('waiting', this.onWaiting);
-    for (const type of FLOWING_EVENTS) el.addEventListener(type, this.onFlowing);
+    for (const [type, listener] of this.elementListeners) el.addEventListener(type, listener);
     this.el = el;
     liveVideoElements.add(el);
     offscreenHolder().appendChild(el);
@@ -213,12 +217,7 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
       const el = this.el;
       this.el = null;
       if (!el) return;
-      for (const type of CHANGE_EVENTS) el.removeEventListener(type, this.onChange);
-      el.removeEventListener('canplay', this.onReady);
-      el.removeEventListener('canplaythrough', this.onReady);
-      el.removeEventListener('error', this.onError);
-      el.removeEventListener('waiting', this.onWaiting);
-      for (const type of FLOWING_EVENTS) el.removeEventListener(type, this.onFlowing);
+      for (const [type, listener] of this.elementListeners) el.removeEventListener(type, listener);
       // Pausing is not enough: without its source and a load() the element keeps its buffers and connection.
       el.pause();
       el.removeAttribute('src');

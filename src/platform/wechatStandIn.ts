@@ -2,6 +2,7 @@
 // request through the response listeners, and every listener of every bridge hears every answer. The codes come
 // from the demo server's stand-in open platform, which takes only codes it issued, each once.
 import { config } from '@/config';
+import { nameOf } from '@/core/base/errors';
 
 import { AUTH_RESPONSE_TYPE, type AuthRequest, type WeChatBridge, type WeChatResponse } from './wechatTypes';
 
@@ -116,7 +117,7 @@ function answerLater(request: AuthRequest, answeredMode: WeChatStandInMode): voi
       ? Promise.resolve(null)
       : codeSource().catch((error: unknown) => {
           // Only the kind: nothing of a code belongs in a log line.
-          console.warn(`The WeChat stand-in got no code (${error instanceof Error ? error.name : typeof error})`);
+          console.warn(`The WeChat stand-in got no code (${nameOf(error)})`);
           return null;
         });
   const timer = setTimeout(() => {

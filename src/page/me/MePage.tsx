@@ -4,12 +4,10 @@ import { Linking, Pressable, StyleSheet, View } from 'react-native';
 
 import type { WxLoginBean } from '@/bean/WxLoginBean';
 import { config } from '@/config';
-import { forgetWatchedClips } from '@/controller/watchedClips';
 import { Nav } from '@/core/Nav';
 import { Obx } from '@/core/Obx';
 import { Registry } from '@/core/Registry';
 import { UserMsgLogic } from '@/logic/UserMsgLogic';
-import { SpKeys, SpUtil } from '@/page/utils/SpUtil';
 import { RouteNames } from '@/routes/routeNames';
 import { colors } from '@/style/theme';
 import { showAlertDialog } from '@/view/AlertDialog';
@@ -117,12 +115,7 @@ function signOut(): void {
       cancelText: '取消',
       confirmText: '确定',
       onCancel: () => Nav.back(),
-      onConfirm: () => {
-        void SpUtil.remove(SpKeys.userInfo);
-        // Replaces every route, this dialog included.
-        Nav.offAllNamed(RouteNames.login);
-        forgetWatchedClips();
-      },
+      onConfirm: () => Registry.find(UserMsgLogic).signOut(),
     },
     { barrierDismissible: true },
   );

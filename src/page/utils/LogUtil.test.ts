@@ -1,7 +1,12 @@
-import { LogUtil } from './LogUtil';
+import { LOG_LEVEL_E, logLines, SIGN_IN_LOG_TAG } from '@/core/base/consoleLines';
 
-const OPEN = 'getUserInfo e  — — — — — — — — — — — — — — — — st — — — — — — — — — — — — — — — —';
-const CLOSE = 'getUserInfo e  — — — — — — — — — — — — — — — — ed — — — — — — — — — — — — — — — —';
+import { boundedForLog, LogUtil } from './LogUtil';
+
+const TAG = SIGN_IN_LOG_TAG;
+const OPEN = logLines.open(TAG, LOG_LEVEL_E);
+const CLOSE = logLines.close(TAG, LOG_LEVEL_E);
+const text = (message: string) => logLines.text(TAG, LOG_LEVEL_E, message);
+const chunk = (part: string) => logLines.chunk(TAG, LOG_LEVEL_E, part);
 
 describe('LogUtil.e', () => {
   let lines: string[];
@@ -15,31 +20,31 @@ describe('LogUtil.e', () => {
   const han = '汉'.repeat(200);
 
   it.each<[string, string | null | undefined, string[]]>([
-    ['128 characters: one line', a(128), [`getUserInfo e  ${a(128)}`]],
-    [
-      '129 characters: banners around two chunks',
-      a(129),
-      [OPEN, `getUserInfo e | ${a(128)}`, 'getUserInfo e | a', CLOSE],
-    ],
-    [
-      '256 characters: two full chunks',
-      a(256),
-      [OPEN, `getUserInfo e | ${a(128)}`, `getUserInfo e | ${a(128)}`, CLOSE],
-    ],
-    ['empty: the line ends in the two blanks', '', ['getUserInfo e  ']],
-    ['absent: the text null', null, ['getUserInfo e  null']],
-    ['undefined: the text null', undefined, ['getUserInfo e  null']],
+    ['128 characters: one line', a(128), [text(a(128))]],
+    ['129 characters: banners around two chunks', a(129), [OPEN, chunk(a(128)), chunk('a'), CLOSE]],
+    ['256 characters: two full chunks', a(256), [OPEN, chunk(a(128)), chunk(a(128)), CLOSE]],
+    ['empty: the line ends in the two blanks', '', [text('')]],
+    ['absent: the text null', null, [text('null')]],
+    ['undefined: the text null', undefined, [text('null')]],
     [
       '200 Chinese characters: cut after the 128th character, not byte',
       han,
-      [OPEN, `getUserInfo e | ${han.slice(0, 128)}`, `getUserInfo e | ${'汉'.repeat(72)}`, CLOSE],
+      [OPEN, chunk(han.slice(0, 128)), chunk('汉'.repeat(72)), CLOSE],
     ],
   ])('%s', (_name, message, expected) => {
-    LogUtil.e(message, 'getUserInfo');
+    LogUtil.e(message, TAG);
     expect(lines).toEqual(expected);
   });
+});
 
-  it('builds banners of 67 characters after the level', () => {
-    expect(OPEN.slice('getUserInfo e '.length)).toHaveLength(67);
+describe('boundedForLog', () => {
+  const x = (n: number) => 'x'.repeat(n);
+
+  it.each([
+    ['4096 characters stay whole', x(4096), x(4096)],
+    ['4097 are cut to 4096, with the rest counted', x(4097), `${x(4096)}… (1 more characters)`],
+    ['6 MB are cut to 4096', x(6_000_000), `${x(4096)}… (5995904 more characters)`],
+  ])('%s', (_name, message, expected) => {
+    expect(boundedForLog(message)).toBe(expected);
   });
 });

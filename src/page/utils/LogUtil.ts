@@ -1,4 +1,14 @@
-const BANNER_DASHES = ' —'.repeat(16);
+import { LOG_LEVEL_E, logLines } from '@/core/base/consoleLines';
+
+/** The most of one text that goes to the log; a longer one is cut, with its length noted. */
+export const MAX_LOGGED_CHARS = 4096;
+
+/** `text` cut to a bounded length for the log, however long it is; what was cut is counted. */
+export function boundedForLog(text: string): string {
+  return text.length <= MAX_LOGGED_CHARS
+    ? text
+    : `${text.slice(0, MAX_LOGGED_CHARS)}… (${text.length - MAX_LOGGED_CHARS} more characters)`;
+}
 
 /** Writes long messages to the console in chunks between two banner lines. */
 export class LogUtil {
@@ -10,7 +20,7 @@ export class LogUtil {
   static write: (line: string) => void = (line) => console.log(line);
 
   static e(message: string | null | undefined, tag: string): void {
-    LogUtil._printLog(tag, ' e ', message);
+    LogUtil._printLog(tag, LOG_LEVEL_E, message);
   }
 
   /** Lengths count UTF-16 code units, as the platform's strings do. */
@@ -18,19 +28,14 @@ export class LogUtil {
     let rest = message ?? 'null';
     const max = LogUtil.maxLineLength;
     if (rest.length <= max) {
-      LogUtil.write(`${tag}${level} ${rest}`);
+      LogUtil.write(logLines.text(tag, level, rest));
       return;
     }
-    LogUtil.write(`${tag}${level}${BANNER_DASHES} st${BANNER_DASHES}`);
+    LogUtil.write(logLines.open(tag, level));
     while (rest.length > 0) {
-      if (rest.length > max) {
-        LogUtil.write(`${tag}${level}| ${rest.slice(0, max)}`);
-        rest = rest.slice(max);
-      } else {
-        LogUtil.write(`${tag}${level}| ${rest}`);
-        rest = '';
-      }
+      LogUtil.write(logLines.chunk(tag, level, rest.slice(0, max)));
+      rest = rest.slice(max);
     }
-    LogUtil.write(`${tag}${level}${BANNER_DASHES} ed${BANNER_DASHES}`);
+    LogUtil.write(logLines.close(tag, level));
   }
 }

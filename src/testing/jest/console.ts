@@ -1,4 +1,5 @@
 import type { VPVideoController } from '@/controller/VPVideoController';
+import { CALLED_OFF, WRAPPER_MARKS } from '@/core/base/consoleLines';
 
 export type Captured = { log: string[]; error: string[]; warn: string[] };
 
@@ -13,6 +14,11 @@ export function captureConsole(): Captured {
   return captured;
 }
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const marks = Object.values(WRAPPER_MARKS).map(escaped).join('|');
+/** A wrapper's line: its mark, its identity hash, and what follows the hash (" called off"). */
+const WRAPPER_LINE = new RegExp(`^(${marks}) (\\d+)((?: ${escaped(CALLED_OFF)})?)$`);
+
 /**
  * The lines with each wrapper's identity number replaced by a readable name ("+++initialize 17" becomes
  * "+++initialize #3" for the wrapper at index 3), so expectations do not depend on how many wrappers other tests made.
@@ -23,12 +29,9 @@ export function named(lines: string[], wrappers: Record<string, VPVideoControlle
     names.set(wrapper.hash, Array.isArray(wrappers) ? `#${name}` : name);
   }
   return lines.map((line) =>
-    line.replace(
-      /^(\+\+\+(?:==)?(?:initialize|dispose)) (\d+)( called off)?$/,
-      (whole, text: string, hash: string, calledOff = '') => {
-        const name = names.get(Number(hash));
-        return name === undefined ? whole : `${text} ${name}${calledOff}`;
-      },
-    ),
+    line.replace(WRAPPER_LINE, (whole, mark: string, hash: string, rest: string) => {
+      const name = names.get(Number(hash));
+      return name === undefined ? whole : `${mark} ${name}${rest}`;
+    }),
   );
 }
