@@ -39,6 +39,7 @@ export const colors = {
   subtitle: '#9F9F9F',
   unticked: '#9B9B9B',
   unselectedTab: '#757575',
+  tabBarShadow: 'rgba(0, 0, 0, 0.14)',
   secondaryButton: '#F2F2F2',
   tooltip: 'rgba(97,97,97,0.92)',
 
