@@ -63,7 +63,7 @@ export function VerticalPager({
   const container = useRef<ComponentRef<typeof View>>(null);
   usePagerKeys(container, keyboardEnabled, step, motion.extent);
   /** Set when the page that stops being current held the keyboard focus, which the new current page takes. */
-  const focusCarry = useRef(false);
+  const focusCarryRef = useRef(false);
 
   const pages: ReactNode[] = [];
   if (height > 0) {
@@ -78,7 +78,7 @@ export function VerticalPager({
           extent={height}
           step={step}
           current={i === center}
-          focusCarry={focusCarry}
+          focusCarryRef={focusCarryRef}
         >
           {renderPage(i)}
         </PageSlot>,
@@ -101,7 +101,7 @@ function PageSlot({
   extent,
   step,
   current,
-  focusCarry,
+  focusCarryRef,
   children,
 }: {
   index: number;
@@ -109,19 +109,19 @@ function PageSlot({
   extent: number;
   step: (delta: number) => void;
   current: boolean;
-  focusCarry: RefObject<boolean>;
+  focusCarryRef: RefObject<boolean>;
   children: ReactNode;
 }) {
   const page = useMemo<PagerPage>(
     () => ({ index, count, next: () => step(1), previous: () => step(-1) }),
     [index, count, step],
   );
-  const slot = useRef<ComponentRef<typeof View>>(null);
-  usePageFocus(slot, current, focusCarry);
+  const slotRef = useRef<ComponentRef<typeof View>>(null);
+  usePageFocus(slotRef, current, focusCarryRef);
   return (
     <PageContext.Provider value={page}>
       <View
-        ref={slot}
+        ref={slotRef}
         style={[styles.page, { top: index * extent, height: extent }]}
         // Pages beside the current one are off screen: screen readers skip them.
         importantForAccessibility={current ? 'auto' : 'no-hide-descendants'}

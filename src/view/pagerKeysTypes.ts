@@ -12,7 +12,7 @@ export interface PagerKeysTwin {
   usePagerKeys(container: ViewRef, enabled: boolean, step: (delta: number) => void, extent: { get(): number }): void;
   /**
    * Keeps the keyboard on the current page: the pages beside it are out of reach, and when the page being left held
-   * the focus (`carry` notes it for the pager's pages), the arriving page's first control takes it.
+   * the focus (`carryRef` notes it for the pager's pages), the arriving page's first control takes it.
    */
-  usePageFocus(slot: ViewRef, current: boolean, carry: RefObject<boolean>): void;
+  usePageFocus(slotRef: ViewRef, current: boolean, carryRef: RefObject<boolean>): void;
 }

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Registry } from '@/core/Registry';
-import { useRx } from '@/core/Rx';
+import { type Rx, useRx } from '@/core/Rx';
 import { WxLoginLogic } from '@/logic/WxLoginLogic';
 import { ToastUtils } from '@/page/utils/ToastUtils';
 import { createWeChatBridge } from '@/platform/wechat';
@@ -25,9 +25,13 @@ export function newAuthState(): string {
   return Array.from(getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+function toggle(flag: Rx<boolean>): void {
+  flag.value = !flag.peek();
+}
+
 /** The agreement's tick box; only it builds again when it is ticked. */
-function AgreeBox({ logic }: { logic: WxLoginLogic }) {
-  const agreed = useRx(logic.agreed);
+function AgreeBox({ agreed: flag }: { agreed: Rx<boolean> }) {
+  const agreed = useRx(flag);
   return (
     <Pressable
       testID="login-agree"
@@ -35,9 +39,7 @@ function AgreeBox({ logic }: { logic: WxLoginLogic }) {
       aria-checked={agreed}
       accessibilityLabel={AGREEMENT_LABEL}
       hitSlop={8}
-      onPress={() => {
-        logic.agreed.value = !logic.agreed.peek();
-      }}
+      onPress={() => toggle(flag)}
     >
       <MaterialIcons
         name={agreed ? 'check-circle' : 'check-circle-outline'}
@@ -119,7 +121,7 @@ export function WxLoginPage() {
           </View>
         </Pressable>
         <View style={styles.agreement}>
-          <AgreeBox logic={logic} />
+          <AgreeBox agreed={logic.agreed} />
           <Text style={styles.rich}>
             <Text style={styles.plain}> 我已阅读并同意</Text>
             <DocumentLink text="《服务协议》" document={DOCUMENTS.agreement} />
