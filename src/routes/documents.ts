@@ -10,7 +10,10 @@ export interface ShippedDocument {
   readonly asset: number;
 }
 
-/** The app's four documents: the consent dialog, the login screen and the About page open them by these. */
+/**
+ * The app's four documents, opened from the consent dialog, the login screen and the About page; the document
+ * screen opens no other.
+ */
 export const DOCUMENTS = {
   agreement: { title: '用户协议', url: 'user_agreement.html', asset: require('../../assets/html/user_agreement.html') },
   privacy: { title: '隐私政策', url: 'privacy_policy.html', asset: require('../../assets/html/privacy_policy.html') },

@@ -81,7 +81,6 @@ export function usePagerMotion(controller: PagerController, count: number, physi
   const extent = useSharedValue(0);
   const pageCount = useSharedValue(count);
   const motion = useSharedValue(0);
-  const lastMoveReport = useSharedValue(0);
   const spring = useMemo(() => {
     const { mass, stiffness, damping } = physics.spring;
     return { mass, stiffness, damping };
@@ -106,14 +105,6 @@ export function usePagerMotion(controller: PagerController, count: number, physi
     (page: number, id: number) => {
       if (track.isStale(id)) return;
       controller.reportLanding(page);
-    },
-    [controller, track],
-  );
-
-  const onMove = useCallback(
-    (position: number, id: number) => {
-      if (track.isStale(id)) return;
-      controller.reportMove(position);
     },
     [controller, track],
   );
@@ -191,19 +182,7 @@ export function usePagerMotion(controller: PagerController, count: number, physi
     [extent, offset, controller, track],
   );
 
-  // Fractional positions, coalesced; whole numbers are left to the rest report.
-  useAnimatedReaction(
-    () => offset.get(),
-    (current, previous) => {
-      if (previous === null || current === previous || extent.get() <= 0) return;
-      const position = current / extent.get();
-      if (Number.isInteger(position)) return;
-      const now = Date.now();
-      if (now - lastMoveReport.get() < MOVE_REPORT_INTERVAL_MS) return;
-      lastMoveReport.set(now);
-      scheduleOnRN(onMove, position, motion.get());
-    },
-  );
+  useMoveReports(controller, track, offset, extent, motion);
 
   const contentStyle = useAnimatedStyle(() => ({ transform: [{ translateY: -offset.get() }] }));
 
@@ -220,4 +199,34 @@ export function usePagerMotion(controller: PagerController, count: number, physi
     step,
     onLayout,
   };
+}
+
+/** Tells the controller the fractional positions on the way, coalesced; whole numbers are left to the rest report. */
+function useMoveReports(
+  controller: PagerController,
+  track: MotionTrack,
+  offset: SharedValue<number>,
+  extent: SharedValue<number>,
+  motion: SharedValue<number>,
+): void {
+  const lastReport = useSharedValue(0);
+  const onMove = useCallback(
+    (position: number, id: number) => {
+      if (track.isStale(id)) return;
+      controller.reportMove(position);
+    },
+    [controller, track],
+  );
+  useAnimatedReaction(
+    () => offset.get(),
+    (current, previous) => {
+      if (previous === null || current === previous || extent.get() <= 0) return;
+      const position = current / extent.get();
+      if (Number.isInteger(position)) return;
+      const now = Date.now();
+      if (now - lastReport.get() < MOVE_REPORT_INTERVAL_MS) return;
+      lastReport.set(now);
+      scheduleOnRN(onMove, position, motion.get());
+    },
+  );
 }
