@@ -3,7 +3,7 @@
 //   screens   src/routes/ (root, route table), src/SplashPage, src/HomePage, src/page/ (but page/utils)
 //   view      src/view/: reusable components
 //   logic     src/logic/, src/controller/, src/bean/, src/mock/: state and rules
-//   shared    src/page/utils/ (preferences, log, toast, loading), src/style/, and the route names
+//   shared    src/page/utils/ (preferences, log, toast, loading), src/style/, the route names and the documents table
 //   core      src/core/: navigation, registry, observable values
 //   platform  src/platform/: one adapter per platform service, with .web twins
 //   base      src/core/base/: tiny helpers, and src/config.ts (the build-time settings), with no imports of ours,
@@ -14,10 +14,11 @@
 
 const ENTRY = '^(index\\.ts|src/main\\.tsx|src/page/utils/Injection\\.ts)$';
 const ROUTE_NAMES = '^src/routes/routeNames\\.ts$';
-const SCREENS = '^src/(routes/(?!routeNames\\.ts$)|SplashPage\\.tsx|HomePage\\.tsx|page/(?!utils/))';
+const DOCUMENTS = '^src/routes/documents\\.ts$';
+const SCREENS = '^src/(routes/(?!(routeNames|documents)\\.ts$)|SplashPage\\.tsx|HomePage\\.tsx|page/(?!utils/))';
 const VIEW = '^src/view/';
 const LOGIC = '^src/(logic|controller|bean|mock)/';
-const SHARED = `^src/(page/utils/|style/)|${ROUTE_NAMES}`;
+const SHARED = `^src/(page/utils/|style/)|${ROUTE_NAMES}|${DOCUMENTS}`;
 const CORE = '^src/core/(?!base/)';
 const PLATFORM = '^src/platform/';
 const BASE = '^src/(core/base/|config\\.ts$)';

@@ -103,7 +103,7 @@ describe('the layer rules', () => {
     ['a view importing the video library', 'src/view/UIText.tsx', uses('expo-video'), 'expo-video-only-in-platform'],
     [
       'logic importing the storage library',
-      'src/logic/WebViewLogic.ts',
+      'src/logic/Session.ts',
       uses('@react-native-async-storage/async-storage'),
       'async-storage-only-in-SpUtil',
     ],
@@ -122,6 +122,14 @@ describe('the layer rules', () => {
       'nothing-imports-the-entry',
     ],
     ['logic using the route names', 'src/logic/Route.ts', uses('@/routes/routeNames'), null],
+    [
+      'the documents table importing a screen',
+      'src/routes/documents.ts',
+      uses('@/routes/Routes'),
+      'shared-imports-logic-or-above',
+    ],
+    ['a screen using the documents table', 'src/page/Login.tsx', uses('@/routes/documents'), null],
+    ['logic using the documents table', 'src/logic/Doc.ts', uses('@/routes/documents'), null],
     [
       'a view using a controller and a shared utility',
       'src/view/Item.tsx',

@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IndexVideoPage } from '@/page/IndexVideoPage';
 import { MePage } from '@/page/me/MePage';
 import { useScreen } from '@/style/screen';
-import { PRIMARY } from '@/style/theme';
+import { colors } from '@/style/theme';
 import { DoubleTapBackExitApp, EXIT_INTERVAL_MS } from '@/view/DoubleTapBackExitApp';
 import { ImageFormat, LoadImage } from '@/view/LoadImage';
 
@@ -29,7 +29,6 @@ export const TAB_ITEMS: readonly TabItem[] = [
 ];
 
 const BAR_HEIGHT = 56;
-const UNSELECTED_LABEL = '#757575';
 
 function BottomBar({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }) {
   const { bottomInset } = useScreen();
@@ -59,7 +58,9 @@ function BottomBar({ currentIndex, onTap }: { currentIndex: number; onTap: (inde
               height={25}
               format={icon.format}
             />
-            <Text style={[styles.label, { color: selected ? PRIMARY : UNSELECTED_LABEL }]}>{item.label}</Text>
+            <Text style={[styles.label, { color: selected ? colors.primary : colors.unselectedTab }]}>
+              {item.label}
+            </Text>
           </Pressable>
         );
       })}
@@ -95,15 +96,15 @@ export function MyHomePage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   pages: { flex: 1, overflow: 'hidden' },
   hidden: { display: 'none' },
   bar: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     ...Platform.select({
       android: { elevation: 5 },
-      default: { boxShadow: '0px -1px 5px rgba(0, 0, 0, 0.14)' },
+      default: { boxShadow: `0px -1px 5px ${colors.tabBarShadow}` },
     }),
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },

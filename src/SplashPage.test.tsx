@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { FeedHeadStart } from '@/controller/FeedHeadStart';
@@ -35,6 +35,9 @@ async function start(stored: Record<string, string>) {
   await render(<AppNavigator routes={routes} initialRouteName="/" />);
 }
 
+/** Presses as a finger does; the fake clock moves for the press itself. */
+const press = (element: Parameters<typeof userEvent.press>[0]) =>
+  userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(element);
 const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const dialogShown = () => screen.queryByText(CONSENT_TITLE) !== null;
 
@@ -55,7 +58,7 @@ describe('the splash screen', () => {
     expect(dialogShown()).toBe(false);
     await wait(1);
     expect(dialogShown()).toBe(true);
-    await act(async () => fireEvent.press(screen.getByText('同意')));
+    await press(screen.getByRole('button', { name: '同意' }));
     expect(routeStack.peek()).toEqual(['/WxLoginPage']);
     expect(SpUtil.getBool('compliance')).toBe(true);
     expect(await AsyncStorage.getItem('compliance')).toBe('true');
@@ -101,7 +104,7 @@ describe('the splash screen', () => {
   it('"不同意" asks to close the app and stores nothing; the dialog stays', async () => {
     await start({});
     await wait(SPLASH_DELAY_MS);
-    await act(async () => fireEvent.press(screen.getByText('不同意')));
+    await press(screen.getByRole('button', { name: '不同意' }));
     expect(exit).toHaveBeenCalledTimes(1);
     expect(SpUtil.getString('compliance')).toBe('');
     expect(routeStack.peek()).toEqual(['/', '__dialog']);
@@ -115,7 +118,7 @@ describe('the splash screen', () => {
   ])('link %i of %s opens its document above the dialog, which is there again on return', async (nth, text, args) => {
     await start({});
     await wait(SPLASH_DELAY_MS);
-    await act(async () => fireEvent.press(screen.getAllByText(text)[nth]));
+    await press(screen.getAllByRole('link', { name: text })[nth]);
     expect(routeStack.peek()).toEqual(['/', '__dialog', '/webView']);
     expect(screen.getByText(`document ${JSON.stringify(args)}`)).toBeTruthy();
     await act(async () => Nav.back());
@@ -126,7 +129,7 @@ describe('the splash screen', () => {
   it('the long middle span takes a tap and nothing happens', async () => {
     await start({});
     await wait(SPLASH_DELAY_MS);
-    await act(async () => fireEvent.press(screen.getByText(/^在使用我们的服务时/)));
+    await press(screen.getByText(/^在使用我们的服务时/));
     expect(routeStack.peek()).toEqual(['/', '__dialog']);
   });
 });

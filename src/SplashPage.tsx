@@ -6,20 +6,14 @@ import { FeedHeadStart } from '@/controller/FeedHeadStart';
 import { Nav } from '@/core/Nav';
 import { SpKeys, SpUtil } from '@/page/utils/SpUtil';
 import { exitApp } from '@/platform/exitApp';
+import { DOCUMENTS, openDocument } from '@/routes/documents';
 import { RouteNames } from '@/routes/routeNames';
+import { colors } from '@/style/theme';
 import { ConfirmDialog } from '@/view/ConfirmDialog';
 import { ImageFormat, LoadImage } from '@/view/LoadImage';
 
 export const SPLASH_DELAY_MS = 1500;
 export const CONSENT_TITLE = '用户协议及隐私政策';
-
-const PLAIN = '#333333';
-const LINK = '#EE096C';
-
-const DOCUMENTS = {
-  agreement: { title: '用户协议', url: 'user_agreement.html' },
-  privacy: { title: '隐私政策', url: 'privacy_policy.html' },
-} as const;
 
 interface Span {
   text: string;
@@ -46,11 +40,6 @@ export const CONSENT_SPANS: readonly Span[] = [
   { text: '希望您仔细阅读，充分理解协议中的内容后再点击同意。' },
 ];
 
-/** Opens a document above the current screen and dialog; coming back shows them unchanged. */
-function _gotoWebView(title: string, url: string): void {
-  Nav.toNamed(RouteNames.webView, { title, url });
-}
-
 /** Only the emptiness of the stored profile is tested: it is not decoded here. */
 function _isLogin(): void {
   const userInfo = SpUtil.getString(SpKeys.userInfo);
@@ -64,12 +53,7 @@ function ConsentMessage() {
         if (span.opens) {
           const document = DOCUMENTS[span.opens];
           return (
-            <Text
-              key={index}
-              accessibilityRole="link"
-              style={styles.link}
-              onPress={() => _gotoWebView(document.title, document.url)}
-            >
+            <Text key={index} accessibilityRole="link" style={styles.link} onPress={() => openDocument(document)}>
               {span.text}
             </Text>
           );
@@ -135,8 +119,15 @@ export function SplashPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#120D18' },
-  message: { paddingTop: 12, paddingHorizontal: 12, paddingBottom: 0, fontSize: 14, lineHeight: 21, color: PLAIN },
-  plain: { color: PLAIN, fontSize: 14 },
-  link: { color: LINK, fontSize: 14, textDecorationLine: 'underline' },
+  page: { flex: 1, backgroundColor: colors.splashBackground },
+  message: {
+    paddingTop: 12,
+    paddingHorizontal: 12,
+    paddingBottom: 0,
+    fontSize: 14,
+    lineHeight: 21,
+    color: colors.text,
+  },
+  plain: { color: colors.text, fontSize: 14 },
+  link: { color: colors.brand, fontSize: 14, textDecorationLine: 'underline' },
 });

@@ -10,7 +10,6 @@ import type { PlatformPlayer } from '@/platform/videoPlayerTypes';
 
 import { FeedHeadStart } from './FeedHeadStart';
 import { PagerController } from './PagerController';
-import { TikTokPagePositon, TikTokScaffoldController } from './scaffoldController';
 import { TikTokVideoListController } from './TikTokVideoListController';
 import { settle } from './videoOperation';
 import { VPVideoController } from './VPVideoController';
@@ -38,7 +37,6 @@ export class FeedModel {
   readonly favorites = new Rx<ReadonlyMap<number, boolean>>(new Map());
   readonly videoListController = new TikTokVideoListController();
   readonly pageController = new PagerController(0);
-  readonly scaffoldController = new TikTokScaffoldController(TikTokPagePositon.middle);
   private renderCount = 0;
   private setUpDone = false;
   private visible = true;
@@ -59,7 +57,6 @@ export class FeedModel {
       const list = this.makeWrappers();
       if (head) list[0] = head.first;
       void this.videoListController.init(list, this.pageController, async () => this.makeWrappers());
-      this.scaffoldController.subscribe(() => settle(this.videoListController.currentPlayer.play(), 'play'));
     }
     FeedModel.liveFeeds.push(this);
     FeedModel.liveChanged.notify();

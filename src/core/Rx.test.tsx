@@ -1,8 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Obx } from './Obx';
-import { Rx } from './Rx';
+import { Rx, useRx } from './Rx';
 
 describe('Rx', () => {
   it('notifies on the first assignment even when equal, then only on a change', () => {
@@ -38,31 +37,23 @@ describe('Rx', () => {
   });
 });
 
-describe('Obx', () => {
-  it('rebuilds when an observable it read changes, and follows what it reads now', async () => {
-    const flag = new Rx(true);
-    const a = new Rx('a1');
-    const b = new Rx('b1');
-    let builds = 0;
-    await render(
-      <Obx>
-        {() => {
-          builds++;
-          return <Text>{flag.value ? a.value : b.value}</Text>;
-        }}
-      </Obx>,
-    );
+describe('useRx', () => {
+  it('renders the value it is told of, and stops listening when the component goes', async () => {
+    const rx = new Rx('a1');
+    let renders = 0;
+    function Shown() {
+      renders++;
+      return <Text>{useRx(rx)}</Text>;
+    }
+    const view = await render(<Shown />);
     expect(screen.getByText('a1')).toBeTruthy();
-    await act(() => (b.value = 'b2')); // not read: no rebuild
-    expect(builds).toBe(1);
-    await act(() => (flag.value = false));
-    expect(screen.getByText('b2')).toBeTruthy();
-    await act(() => (b.value = 'b3'));
-    expect(screen.getByText('b3')).toBeTruthy();
-  });
-
-  it('is an error when a build reads no observable', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
-    await expect(render(<Obx>{() => <Text>static</Text>}</Obx>)).rejects.toThrow(/at least one observable/);
+    await act(() => (rx.value = 'a2'));
+    expect(screen.getByText('a2')).toBeTruthy();
+    const before = renders;
+    await act(() => (rx.value = 'a2')); // the same value: nothing to show
+    expect(renders).toBe(before);
+    expect(rx.listenerCount).toBe(1);
+    await view.unmount();
+    expect(rx.listenerCount).toBe(0);
   });
 });

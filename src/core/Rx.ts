@@ -4,9 +4,6 @@ import { Listeners } from './base/Listeners';
 
 type Listener = () => void;
 
-/** Collects the observables that a reactive view reads while it builds. */
-let tracking: Set<Rx<unknown>> | null = null;
-
 /**
  * An observable value. Assigning tells every observer when the new value differs from the old one
  * (Object.is), and always on the first assignment.
@@ -21,7 +18,6 @@ export class Rx<T> {
   }
 
   get value(): T {
-    tracking?.add(this as Rx<unknown>);
     return this._value;
   }
 
@@ -33,7 +29,7 @@ export class Rx<T> {
     this.refresh();
   }
 
-  /** Reads without registering the read with a reactive view. */
+  /** The current value, the same as `value`. */
   peek(): T {
     return this._value;
   }
@@ -57,63 +53,4 @@ export function useRx<T>(rx: Rx<T>): T {
     () => rx.peek(),
     () => rx.peek(),
   );
-}
-
-/**
- * Runs `build` while recording which observables it reads. Throws when it reads none: a reactive view that
- * observes nothing would never rebuild, which is always a mistake.
- */
-export function trackReads<R>(build: () => R): { result: R; deps: Set<Rx<unknown>> } {
-  const outer = tracking;
-  const deps = new Set<Rx<unknown>>();
-  tracking = deps;
-  try {
-    const result = build();
-    if (deps.size === 0) {
-      throw new Error('A reactive view must read at least one observable value while it builds');
-    }
-    return { result, deps };
-  } finally {
-    tracking = outer;
-  }
-}
-
-/**
- * The store behind a reactive view: its snapshot is a version number that moves whenever one of the observables
- * read during the last build is told of a change.
- */
-export class ReadTracker {
-  private version = 0;
-  private deps = new Set<Rx<unknown>>();
-  private unsubscribers: (() => void)[] = [];
-  private notify: Listener | null = null;
-
-  setDeps(deps: Set<Rx<unknown>>): void {
-    const same = deps.size === this.deps.size && [...deps].every((d) => this.deps.has(d));
-    if (same) return;
-    this.deps = deps;
-    if (this.notify) this.resubscribe();
-  }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.notify = listener;
-    this.resubscribe();
-    return () => {
-      this.notify = null;
-      this.unsubscribers.forEach((u) => u());
-      this.unsubscribers = [];
-    };
-  };
-
-  getSnapshot = (): number => this.version;
-
-  private resubscribe(): void {
-    this.unsubscribers.forEach((u) => u());
-    this.unsubscribers = [...this.deps].map((dep) =>
-      dep.subscribe(() => {
-        this.version++;
-        this.notify?.();
-      }),
-    );
-  }
 }

@@ -116,8 +116,11 @@ function tap(testId: string) {
 async function activate(label: string, page = 0) {
   // Pages beside the current one are hidden from screen readers; the test reaches them all the same.
   const hidden = { includeHiddenElements: true };
-  const button = within(screen.getByTestId(`pager-page-${page}`, hidden)).getByLabelText(label, hidden);
-  await act(async () => button.props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } }));
+  const button = within(screen.getByTestId(`pager-page-${page}`, hidden)).getByRole('button', {
+    name: label,
+    ...hidden,
+  });
+  await act(async () => fireEvent(button, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } }));
   await settle(100);
 }
 
@@ -143,16 +146,16 @@ describe('the feed page', () => {
     await act(async () => tap('video-page-0-like-tap'));
     await settle(500);
     expect(player.isPlaying).toBe(false);
-    expect(within(screen.getByTestId('pager-page-0')).getByLabelText('播放')).toBeTruthy();
+    expect(within(screen.getByTestId('pager-page-0')).getByRole('button', { name: '播放' })).toBeTruthy();
     await act(async () => tap('video-page-0-play-tap'));
     await settle();
     expect(player.isPlaying).toBe(true);
-    expect(within(screen.getByTestId('pager-page-0')).queryByLabelText('播放')).toBeNull();
+    expect(within(screen.getByTestId('pager-page-0')).queryByRole('button', { name: '播放' })).toBeNull();
   });
 
   it('likes by position: a double tap likes, the button toggles, an already liked page stays liked', async () => {
     await renderFeed();
-    const like = () => within(screen.getByTestId('pager-page-0')).getByLabelText('喜欢');
+    const like = () => within(screen.getByTestId('pager-page-0')).getByRole('button', { name: '喜欢' });
     expect(like().props['aria-pressed']).toBe(false);
     await act(async () => tap('video-page-0-like-tap'));
     await settle(100);
@@ -160,7 +163,10 @@ describe('the feed page', () => {
     await settle();
     expect(like().props['aria-pressed']).toBe(true);
     const hidden = { includeHiddenElements: true };
-    const nextLike = within(screen.getByTestId('pager-page-1', hidden)).getByLabelText('喜欢', hidden);
+    const nextLike = within(screen.getByTestId('pager-page-1', hidden)).getByRole('button', {
+      name: '喜欢',
+      ...hidden,
+    });
     expect(nextLike.props['aria-pressed']).toBe(false);
     await settle(200);
     await act(async () => tap('video-page-0-like-tap')); // inside the 1000 ms window: another like
@@ -213,7 +219,7 @@ describe('the feed page', () => {
     await act(async () => appStateListener?.('active'));
     await settle(1000);
     expect(player.isPlaying).toBe(false);
-    expect(within(screen.getByTestId('pager-page-0')).getByLabelText('播放')).toBeTruthy();
+    expect(within(screen.getByTestId('pager-page-0')).getByRole('button', { name: '播放' })).toBeTruthy();
   });
 
   it('stops observing the lifecycle and pauses when it goes away', async () => {

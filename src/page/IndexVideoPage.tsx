@@ -56,8 +56,6 @@ export function IndexVideoPage({ visible = true }: IndexVideoPageProps) {
   return (
     <View style={styles.fill} testID="screen-feed">
       <TikTokScaffold
-        positionController={model.scaffoldController}
-        header={<View />}
         page={
           <View style={styles.fill}>
             <VerticalPager

@@ -3,9 +3,7 @@ import { Dimensions, Platform, type ScaledSize, StyleSheet, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { phoneColumn, ScreenContext, sizeChanged } from '@/style/screen';
-
-/** Around the phone column on wide browser windows. */
-export const OUTSIDE_COLUMN = '#111111';
+import { colors } from '@/style/theme';
 
 function logicalSize() {
   const { width, height } = Dimensions.get('window');
@@ -56,7 +54,7 @@ export function ScreenAdapter({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  outside: { backgroundColor: OUTSIDE_COLUMN, alignItems: 'center', justifyContent: 'center' },
+  outside: { backgroundColor: colors.outsideColumn, alignItems: 'center', justifyContent: 'center' },
   // Screens, dialogs and toasts are laid out inside; nothing of theirs spills onto the dark sides.
   column: { overflow: 'hidden' },
 });

@@ -1,4 +1,4 @@
-import { BouncingScrollPhysics, DreskerScrollPhysics, reanimatedSpring, rubberBand } from './DreskerScrollPhysics';
+import { DreskerScrollPhysics, reanimatedSpring, rubberBand } from './DreskerScrollPhysics';
 
 describe('the feed scroll physics', () => {
   it('settles with mass 0.2, stiffness 300 and damping 1.1 × 2 × √(0.2 × 300) = 2.2 × √60', () => {
@@ -13,19 +13,6 @@ describe('the feed scroll physics', () => {
     const config = reanimatedSpring(new DreskerScrollPhysics().spring, -1200);
     expect(Object.keys(config).sort()).toEqual(['damping', 'mass', 'stiffness', 'velocity']);
     expect(config).toMatchObject({ mass: 0.2, stiffness: 300, velocity: -1200 });
-  });
-
-  it('applies to an ancestor: its own parent applied to it, or the ancestor itself', () => {
-    const ancestor = new BouncingScrollPhysics();
-    const alone = new DreskerScrollPhysics().applyTo(ancestor);
-    expect(alone).toBeInstanceOf(DreskerScrollPhysics);
-    expect(alone.parent).toBe(ancestor);
-
-    const parent = new BouncingScrollPhysics();
-    const stacked = new DreskerScrollPhysics(parent).applyTo(ancestor);
-    expect(stacked.parent).toBeInstanceOf(BouncingScrollPhysics);
-    expect(stacked.parent).not.toBe(parent);
-    expect(stacked.parent?.parent).toBe(ancestor);
   });
 
   it('stretches past an end with resistance that grows, never a whole viewport', () => {

@@ -44,41 +44,20 @@ export function rubberBand(drag: number, extent: number): number {
   return (k * extent) / (extent + k);
 }
 
-/** A scroll behaviour that can be stacked on an ancestor, as scroll behaviours are. */
+/** What the pager takes from a scroll behaviour: the spring that settles it on a page. */
 export interface ScrollPhysics {
-  readonly parent?: ScrollPhysics;
-  applyTo(ancestor?: ScrollPhysics): ScrollPhysics;
   readonly spring: SpringDescription;
 }
 
-/** Stretches past either end and springs back; the default settling spring. */
+/** Stretches past either end (see `rubberBand`) and springs back; the default settling spring. */
 export class BouncingScrollPhysics implements ScrollPhysics {
-  constructor(readonly parent?: ScrollPhysics) {}
-
-  protected buildParent(ancestor?: ScrollPhysics): ScrollPhysics | undefined {
-    return this.parent?.applyTo(ancestor) ?? ancestor;
-  }
-
-  applyTo(ancestor?: ScrollPhysics): ScrollPhysics {
-    return new BouncingScrollPhysics(this.buildParent(ancestor));
-  }
-
   get spring(): SpringDescription {
     return springWithDampingRatio(0.5, 100, 1.1);
-  }
-
-  /** Overscroll for a drag past an end; see `rubberBand`. */
-  overscrollFor(drag: number, extent: number): number {
-    return rubberBand(drag, extent);
   }
 }
 
 /** The feed's behaviour: bouncing ends and a settling spring of mass 0.2, stiffness 300, damping ratio 1.1. */
 export class DreskerScrollPhysics extends BouncingScrollPhysics {
-  applyTo(ancestor?: ScrollPhysics): DreskerScrollPhysics {
-    return new DreskerScrollPhysics(this.buildParent(ancestor));
-  }
-
   get spring(): SpringDescription {
     return springWithDampingRatio(0.2, 300, 1.1);
   }

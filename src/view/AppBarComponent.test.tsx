@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Nav, routeStack } from '@/core/Nav';
@@ -25,10 +25,10 @@ describe('the top bar', () => {
     await act(async () => Nav.toNamed('/b'));
     // An empty title draws no title, and the button is still there.
     expect(screen.queryByRole('header')).toBeNull();
-    await act(async () => fireEvent.press(screen.getByLabelText('返回')));
+    await userEvent.press(screen.getByRole('button', { name: '返回' }));
     expect(routeStack.peek()).toEqual(['/', '/a']);
     expect(screen.getByRole('header').props.children).toBe('关于我们');
-    await act(async () => fireEvent.press(screen.getByLabelText('返回')));
+    await userEvent.press(screen.getByRole('button', { name: '返回' }));
     expect(routeStack.peek()).toEqual(['/']);
   });
 });

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Nav } from '@/core/Nav';
 import { useScreen } from '@/style/screen';
+import { colors } from '@/style/theme';
 
 import { ImageFormat, LoadImage } from './LoadImage';
 
@@ -77,20 +78,20 @@ export function AppBarComponent({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#FFFFFF', zIndex: 10 },
+  bar: { backgroundColor: colors.white, zIndex: 10 },
   content: { height: APP_BAR_HEIGHT, justifyContent: 'center' },
   titleBox: { ...StyleSheet.absoluteFill, paddingHorizontal: 15, justifyContent: 'center' },
-  title: { color: '#000000', fontSize: 15, fontWeight: '700', textAlign: 'center' },
+  title: { color: colors.black, fontSize: 15, fontWeight: '700', textAlign: 'center' },
   backSlot: { position: 'absolute', left: 0, top: 0, bottom: 0, justifyContent: 'center' },
   back: { padding: 12 },
   tooltip: {
     position: 'absolute',
     top: '100%',
     left: 4,
-    backgroundColor: 'rgba(97,97,97,0.92)',
+    backgroundColor: colors.tooltip,
     borderRadius: 4,
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  tooltipText: { color: '#FFFFFF', fontSize: 14 },
+  tooltipText: { color: colors.white, fontSize: 14 },
 });

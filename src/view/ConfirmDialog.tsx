@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Nav, type DialogOptions } from '@/core/Nav';
 import { useScreen } from '@/style/screen';
+import { colors } from '@/style/theme';
 
 export interface ConfirmDialogProps {
   title?: string;
@@ -16,7 +17,6 @@ export interface ConfirmDialogProps {
 }
 
 /** A shade deeper than the brand pink, so the white label on it reads at 4.5 : 1. */
-const MAIN_BUTTON = '#E00866';
 
 /**
  * The card every dialog of ours sits in; it takes its width from the screen so it fits narrow phones. A dialog
@@ -94,18 +94,18 @@ export function showConfirmDialog(props: ConfirmDialogProps, options: DialogOpti
 }
 
 export const dialogStyles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, overflow: 'hidden', paddingBottom: 16 },
+  card: { backgroundColor: colors.white, borderRadius: 12, overflow: 'hidden', paddingBottom: 16 },
   title: {
     fontSize: 17,
     fontWeight: '700',
-    color: '#222222',
+    color: colors.dialogTitle,
     textAlign: 'center',
     paddingTop: 20,
     paddingHorizontal: 16,
   },
   message: {
     fontSize: 15,
-    color: '#333333',
+    color: colors.text,
     textAlign: 'center',
     lineHeight: 22,
     paddingHorizontal: 20,
@@ -113,8 +113,8 @@ export const dialogStyles = StyleSheet.create({
   buttons: { flexDirection: 'row', paddingHorizontal: 16, paddingTop: 20 },
   gap: { width: 12 },
   button: { flex: 1, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  mainButton: { backgroundColor: MAIN_BUTTON },
-  secondaryButton: { backgroundColor: '#F2F2F2' },
-  mainText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
-  secondaryText: { color: '#666666', fontSize: 15 },
+  mainButton: { backgroundColor: colors.confirm },
+  secondaryButton: { backgroundColor: colors.secondaryButton },
+  mainText: { color: colors.white, fontSize: 15, fontWeight: '600' },
+  secondaryText: { color: colors.muted, fontSize: 15 },
 });

@@ -1,6 +1,6 @@
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Platform, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { ActivityIndicator, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
 
 import { type FeedModel, PlayerView } from '@/controller/FeedModel';
 import { settle } from '@/controller/videoOperation';
@@ -8,9 +8,11 @@ import type { VPVideoController } from '@/controller/VPVideoController';
 import { useLatest } from '@/core/base/useLatest';
 import { useRx } from '@/core/Rx';
 import { VideoSurface } from '@/platform/VideoSurface';
+import { colors } from '@/style/theme';
 
-import { TikTokButtonColumn, webActivation } from './TikTokButtonColumn';
+import { TikTokButtonColumn } from './TikTokButtonColumn';
 import { TikTokVideoPage } from './TikTokVideoPage';
+import { useTap } from './useTap';
 
 /**
  * A page waiting for its first frame shows a quiet sign after this long, so a start that is quick (a preloaded page,
@@ -91,19 +93,7 @@ function TapArea({
   children: ReactNode;
   testID: string;
 }) {
-  const latest = useLatest(onTap);
-  const tap = useCallback(() => latest.get()(), [latest]);
-  const gesture = useMemo(
-    () =>
-      Gesture.Tap()
-        .maxDistance(10)
-        .maxDuration(60_000)
-        .runOnJS(true)
-        .onEnd((_event, success) => {
-          if (success) tap();
-        }),
-    [tap],
-  );
+  const { gesture, activation } = useTap({ onTap });
   return (
     <GestureDetector gesture={gesture}>
       <View
@@ -112,12 +102,8 @@ function TapArea({
         accessible
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityActions={[{ name: 'activate' }]}
-        onAccessibilityAction={(event) => {
-          if (event.nativeEvent.actionName === 'activate') tap();
-        }}
         testID={testID}
-        {...(Platform.OS === 'web' ? webActivation(tap) : {})}
+        {...activation}
       >
         {children}
       </View>
@@ -154,7 +140,7 @@ function DelayedSpinner() {
     <View style={styles.loadingLayer} pointerEvents="none">
       <ActivityIndicator
         size="small"
-        color="rgba(255,255,255,0.7)"
+        color={colors.loadingSign}
         accessibilityLabel={LOADING_SIGN_LABEL}
         testID="video-loading"
       />
@@ -178,9 +164,9 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: colors.failedVeil,
   },
-  failedText: { color: '#FFFFFF', fontSize: 16 },
+  failedText: { color: colors.white, fontSize: 16 },
   loadingLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   soundLayer: { ...StyleSheet.absoluteFill, alignItems: 'flex-start', paddingTop: 56, paddingLeft: 16 },
   soundButton: {
@@ -189,7 +175,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 18,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: colors.soundButton,
   },
-  soundText: { color: '#FFFFFF', fontSize: 14 },
+  soundText: { color: colors.white, fontSize: 14 },
 });

@@ -2,15 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { assetTable } from './assetTable';
-import {
-  getImgPath,
-  ImageFormat,
-  ImageFormatExtension,
-  LoadImage,
-  PLACEHOLDER_COLOR,
-  resolveImageSource,
-  value,
-} from './LoadImage';
+import { getImgPath, ImageFormat, LoadImage, PLACEHOLDER_COLOR, resolveImageSource } from './LoadImage';
 
 describe('the source rule', () => {
   it.each([
@@ -87,9 +79,18 @@ describe('the source rule', () => {
   });
 
   it('formats give their own names as extensions, and a path defaults to WebP', () => {
-    const formats = [ImageFormat.png, ImageFormat.jpg, ImageFormat.gif, ImageFormat.webp];
-    expect(formats.map(value)).toEqual(['png', 'jpg', 'gif', 'webp']);
-    expect(formats.map(ImageFormatExtension.value)).toEqual(formats.map(String));
+    expect(Object.entries(ImageFormat)).toEqual([
+      ['png', 'png'],
+      ['jpg', 'jpg'],
+      ['gif', 'gif'],
+      ['webp', 'webp'],
+    ]);
+    expect(Object.values(ImageFormat).map((format) => getImgPath('x', format))).toEqual([
+      'assets/images/x.png',
+      'assets/images/x.jpg',
+      'assets/images/x.gif',
+      'assets/images/x.webp',
+    ]);
     expect(getImgPath('splash')).toBe('assets/images/splash.webp');
     expect(getImgPath('about_icon', ImageFormat.png)).toBe('assets/images/about_icon.png');
   });

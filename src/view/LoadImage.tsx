@@ -11,9 +11,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { colors } from '@/style/theme';
+
 import { assetTable } from './assetTable';
 
-/** File formats of shipped pictures; each member's text is its own name. */
+/** File formats of shipped pictures; each member's text is its file extension. */
 export enum ImageFormat {
   png = 'png',
   jpg = 'jpg',
@@ -21,19 +23,9 @@ export enum ImageFormat {
   webp = 'webp',
 }
 
-const FORMAT_ORDER: readonly ImageFormat[] = [ImageFormat.png, ImageFormat.jpg, ImageFormat.gif, ImageFormat.webp];
-const EXTENSIONS: readonly string[] = ['png', 'jpg', 'gif', 'webp'];
-
-/** The file extension of a format, looked up by the member's position. */
-export function value(format: ImageFormat): string {
-  return EXTENSIONS[FORMAT_ORDER.indexOf(format)];
-}
-
-export const ImageFormatExtension = { value } as const;
-
-/** Where a shipped picture lives: "assets/images/" + name + "." + extension. */
+/** Where a shipped picture lives: "assets/images/" + name + "." + the format. */
 export function getImgPath(name: string, format: ImageFormat = ImageFormat.webp): string {
-  return `assets/images/${name}.${value(format)}`;
+  return `assets/images/${name}.${format}`;
 }
 
 const ASSET_DIR = 'assets/images/';
@@ -42,7 +34,7 @@ const ASSET_DIR = 'assets/images/';
 const FILE_MARKERS = ['storage/emulated', 'data/user/0/', '/var/mobile/Containers/Data'] as const;
 
 /** Black at 12 % alpha. */
-export const PLACEHOLDER_COLOR = '#0000001F';
+export const PLACEHOLDER_COLOR = colors.placeholder;
 
 export const NETWORK_FADE = {
   placeholderOutMs: 1000,

@@ -1,11 +1,12 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { GLYPH_PLAY_CIRCLE_OUTLINE } from './TikTokButtonColumn';
-import { TikTokVideoPage } from './TikTokVideoPage';
 import { render } from '@/testing/jest/render';
+
+import { GLYPH_PLAY_CIRCLE_OUTLINE } from './iconFont';
+import { TikTokVideoPage } from './TikTokVideoPage';
 
 function tapOn(testId: string) {
   fireGestureHandler(getByGestureTestId(testId), [
@@ -34,8 +35,7 @@ describe('a video page', () => {
 
   it('while paused shows the play glyph; a tap on it plays, and reaches neither single tap nor like', async () => {
     const calls = await renderPage(false);
-    const overlay = screen.getByLabelText('播放');
-    expect(overlay.props.accessibilityRole).toBe('button');
+    expect(screen.getByRole('button', { name: '播放' })).toBeTruthy();
     const glyph = screen.getByText(String.fromCodePoint(GLYPH_PLAY_CIRCLE_OUTLINE), { includeHiddenElements: true });
     expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({ fontSize: 120, color: 'rgba(255,255,255,0.4)' });
     await act(async () => tapOn('video-page-play-tap'));
@@ -47,7 +47,7 @@ describe('a video page', () => {
 
   it('while playing has no overlay: taps reach the like layer', async () => {
     const calls = await renderPage(true);
-    expect(screen.queryByLabelText('播放')).toBeNull();
+    expect(screen.queryByRole('button', { name: '播放' })).toBeNull();
     await act(async () => tapOn('video-page-like-tap'));
     await act(async () => jest.advanceTimersByTime(499));
     expect(calls.onSingleTap).not.toHaveBeenCalled();
@@ -64,8 +64,9 @@ describe('a video page', () => {
 
   it('lets a screen reader pause or play through the video itself', async () => {
     const calls = await renderPage(true);
-    const video = screen.getByLabelText('视频');
-    await act(async () => video.props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } }));
+    const video = screen.getByRole('button', { name: '视频' });
+    await act(async () => fireEvent(video, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } }));
     expect(calls.onSingleTap).toHaveBeenCalledTimes(1);
+    expect(calls.onPlayTap).not.toHaveBeenCalled();
   });
 });

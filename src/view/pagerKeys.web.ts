@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 
 import type { PagerKeysTwin } from './pagerKeysTypes';
 
@@ -48,4 +48,28 @@ export const usePagerKeys: PagerKeysTwin['usePagerKeys'] = (container, enabled, 
   }, [container, enabled, step, extent]);
 };
 
-({ usePagerKeys }) satisfies PagerKeysTwin;
+/**
+ * The pages beside the current one are inert, so Tab never lands on a control off screen; when the focus was on the
+ * page being left, it moves to the arriving page's first control (its video).
+ */
+export const usePageFocus: PagerKeysTwin['usePageFocus'] = (slotRef, current, carryRef) => {
+  useLayoutEffect(() => {
+    const node = slotRef.current as unknown as HTMLElement | null;
+    if (!node || !('inert' in node)) return;
+    if (!current) {
+      if (node.contains(document.activeElement)) carryRef.current = true;
+      node.inert = true;
+      return;
+    }
+    node.inert = false;
+    // After every page of this render has had its turn.
+    const frame = requestAnimationFrame(() => {
+      if (!carryRef.current) return;
+      carryRef.current = false;
+      node.querySelector<HTMLElement>('[tabindex="0"]')?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [slotRef, current, carryRef]);
+};
+
+({ usePagerKeys, usePageFocus }) satisfies PagerKeysTwin;

@@ -2,11 +2,12 @@ import { Fragment, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Nav } from '@/core/Nav';
-import { RouteNames } from '@/routes/routeNames';
+import { DOCUMENTS, openDocument } from '@/routes/documents';
 import { colors } from '@/style/theme';
 import { showAlertDialog } from '@/view/AlertDialog';
 import { AppBarComponent } from '@/view/AppBarComponent';
 import { ImageFormat, LoadImage } from '@/view/LoadImage';
+import { SettingsDivider, SettingsRow } from '@/view/SettingsRow';
 import { UIText } from '@/view/UIText';
 
 /** The longest time between two taps that still makes a double tap. */
@@ -17,33 +18,18 @@ export function isDoubleTap(lastTapMs: number | undefined, nowMs: number, window
   return lastTapMs !== undefined && nowMs - lastTapMs <= windowMs;
 }
 
+/** One row per document, in this order, with a divider after the first, third and fourth. */
 export const ABOUT_ROWS = [
-  { icon: 'me_icon_creative', title: '用户协议', url: 'user_agreement.html', dividerAfter: true },
-  { icon: 'me_icon_xy', title: '隐私政策', url: 'privacy_policy.html', dividerAfter: false },
-  { icon: 'me_info', title: '收集个人信息明示清单', url: 'vomo_app_info.html', dividerAfter: true },
-  { icon: 'me_external', title: '个人信息第三方共享清单', url: 'vomo_app_sdk.html', dividerAfter: true },
+  { icon: 'me_icon_creative', document: DOCUMENTS.agreement, dividerAfter: true },
+  { icon: 'me_icon_xy', document: DOCUMENTS.privacy, dividerAfter: false },
+  { icon: 'me_info', document: DOCUMENTS.info, dividerAfter: true },
+  { icon: 'me_external', document: DOCUMENTS.sdk, dividerAfter: true },
 ] as const;
 
 function showVersion(): void {
   void showAlertDialog(
     { message: 'V1.0.0', buttonText: '确定', onPress: () => Nav.back() },
     { barrierDismissible: true },
-  );
-}
-
-function _item(icon: string, title: string) {
-  return (
-    <View style={styles.row}>
-      <View style={styles.rowIcon}>
-        <LoadImage name={icon} width={27} height={27} format={ImageFormat.png} />
-      </View>
-      <View style={styles.rowTitle}>
-        <UIText text={title} textAlign="left" fontSize={16} color="#101010" fontWeight="700" />
-      </View>
-      <View style={styles.rowArrow}>
-        <LoadImage name="me_item_arrow" width={18} height={18} format={ImageFormat.png} />
-      </View>
-    </View>
   );
 }
 
@@ -76,22 +62,16 @@ export function AboutPage() {
           <LoadImage name="about_icon" width={100} height={100} format={ImageFormat.png} />
         </Pressable>
         <View style={styles.name}>
-          <UIText text="沃摩视频" fontSize={14} color="#101010" />
+          <UIText text="沃摩视频" fontSize={14} color={colors.title} />
         </View>
         <View style={styles.version}>
-          <UIText text="V1.0.0" fontSize={12} color="#666666" />
+          <UIText text="V1.0.0" fontSize={12} color={colors.muted} />
         </View>
         <View testID="about-card" style={styles.card}>
-          {ABOUT_ROWS.map((row) => (
-            <Fragment key={row.url}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={row.title}
-                onPress={() => Nav.toNamed(RouteNames.webView, { title: row.title, url: row.url })}
-              >
-                {_item(row.icon, row.title)}
-              </Pressable>
-              {row.dividerAfter && <View testID="about-divider" style={styles.divider} />}
+          {ABOUT_ROWS.map(({ icon, document, dividerAfter }) => (
+            <Fragment key={document.url}>
+              <SettingsRow icon={icon} title={document.title} onPress={() => openDocument(document)} />
+              {dividerAfter && <SettingsDivider testID="about-divider" />}
             </Fragment>
           ))}
         </View>
@@ -101,7 +81,7 @@ export function AboutPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: colors.pageBackground },
   body: { flex: 1, alignItems: 'center' },
   logo: { marginTop: 10 },
   name: { marginTop: 10 },
@@ -109,14 +89,9 @@ const styles = StyleSheet.create({
   card: {
     flex: 1,
     alignSelf: 'stretch',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     overflow: 'hidden',
   },
-  row: { height: 56, backgroundColor: '#FFFFFF', flexDirection: 'row', alignItems: 'center' },
-  rowIcon: { marginLeft: 16, marginRight: 5 },
-  rowTitle: { flex: 1 },
-  rowArrow: { marginLeft: 8, marginRight: 16 },
-  divider: { height: 0.5, marginHorizontal: 5, backgroundColor: colors.divider },
 });

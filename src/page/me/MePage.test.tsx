@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 
 import { WxLoginBean } from '@/bean/WxLoginBean';
@@ -49,7 +49,8 @@ async function mount() {
   await waitFor(() => expect(logic.user.peek().nickname).toBe('小沃同学'));
 }
 
-const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text, { exact: true })));
+/** A row is named by its title, and by its grey line after it where it has one. */
+const press = (title: string) => userEvent.press(screen.getByRole('button', { name: new RegExp(`^${title}( |$)`) }));
 
 describe('the Me page', () => {
   it('shows the current profile and follows every new record without any other action', async () => {

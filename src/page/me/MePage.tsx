@@ -1,28 +1,29 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { Linking, Pressable, StyleSheet, View } from 'react-native';
+import { Linking, StyleSheet, View } from 'react-native';
 
 import type { WxLoginBean } from '@/bean/WxLoginBean';
 import { config } from '@/config';
 import { Nav } from '@/core/Nav';
-import { Obx } from '@/core/Obx';
 import { Registry } from '@/core/Registry';
+import { useRx } from '@/core/Rx';
 import { UserMsgLogic } from '@/logic/UserMsgLogic';
 import { RouteNames } from '@/routes/routeNames';
 import { colors } from '@/style/theme';
 import { showAlertDialog } from '@/view/AlertDialog';
 import { showConfirmDialog } from '@/view/ConfirmDialog';
 import { ImageFormat, LoadImage } from '@/view/LoadImage';
+import { SettingsDivider, SettingsRow } from '@/view/SettingsRow';
 import { UIText } from '@/view/UIText';
-
-const WHITE = '#FFFFFF';
 
 /** The registration line; a record without a date (a failed restore) shows the label alone. */
 export function registrationLine(data: string | null | undefined): string {
   return `注册时间: ${data ?? ''}`;
 }
 
-function Head({ user }: { user: WxLoginBean }) {
+/** The profile band; it follows every new record of the current user by itself. */
+function Head({ userLogic }: { userLogic: UserMsgLogic }) {
+  const user: WxLoginBean = useRx(userLogic.user);
   return (
     <View testID="me-head" style={styles.head}>
       <View style={styles.avatar}>
@@ -35,12 +36,12 @@ function Head({ user }: { user: WxLoginBean }) {
           radius={75}
         />
       </View>
-      <UIText testID="me-nickname" text={user.nickname ?? ''} fontSize={20} color={WHITE} fontWeight="600" />
+      <UIText testID="me-nickname" text={user.nickname ?? ''} fontSize={20} color={colors.white} fontWeight="600" />
       <View style={styles.facts}>
         <View style={styles.column}>
-          <UIText text="澜奇ID: 009856" fontSize={16} color={WHITE} fontWeight="600" />
+          <UIText text="澜奇ID: 009856" fontSize={16} color={colors.white} fontWeight="600" />
           <View style={styles.secondLine}>
-            <UIText text="推荐人: 无" fontSize={16} color={WHITE} fontWeight="600" />
+            <UIText text="推荐人: 无" fontSize={16} color={colors.white} fontWeight="600" />
           </View>
         </View>
         <View style={styles.column}>
@@ -48,45 +49,14 @@ function Head({ user }: { user: WxLoginBean }) {
             testID="me-registered"
             text={registrationLine(user.data)}
             fontSize={16}
-            color={WHITE}
+            color={colors.white}
             fontWeight="600"
           />
           <View style={styles.secondLine}>
-            <UIText text="推荐人微信: 无" fontSize={16} color={WHITE} fontWeight="700" />
+            <UIText text="推荐人微信: 无" fontSize={16} color={colors.white} fontWeight="700" />
           </View>
         </View>
       </View>
-    </View>
-  );
-}
-
-interface ItemOptions {
-  /** Rounds the two upper corners only. */
-  radiusNum?: number;
-  subTitle?: string;
-}
-
-function _item(icon: string, title: string, onPress: () => void, { radiusNum = 0, subTitle = '' }: ItemOptions = {}) {
-  return (
-    <View key={title}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={subTitle ? `${title} ${subTitle}` : title}
-        onPress={onPress}
-        style={[styles.row, { borderTopLeftRadius: radiusNum, borderTopRightRadius: radiusNum }]}
-      >
-        <View style={styles.rowIcon}>
-          <LoadImage name={icon} width={27} height={27} format={ImageFormat.png} />
-        </View>
-        <View style={styles.rowTitle}>
-          <UIText text={title} textAlign="left" fontSize={16} color="#101010" fontWeight="700" />
-        </View>
-        {subTitle !== '' && <UIText text={subTitle} fontSize={13} color="#9F9F9F" />}
-        <View style={styles.rowArrow}>
-          <LoadImage name="me_item_arrow" width={18} height={18} format={ImageFormat.png} />
-        </View>
-      </Pressable>
-      <View style={styles.divider} />
     </View>
   );
 }
@@ -134,19 +104,29 @@ export function MePage({ visible = true }: MePageProps) {
     <View testID="screen-me" style={styles.page}>
       {visible && <StatusBar style="dark" />}
       <View style={styles.band} />
-      <Obx>{() => <Head user={userLogic.user.value} />}</Obx>
-      {_item('me_lxwm', '联系我们', contact, { radiusNum: 18, subTitle: `QQ：${config.contactGroup}` })}
-      {_item('me_icon_about', '关于我们', about)}
-      {_item('me_icon_upgrade', '检查更新', checkUpdate, { subTitle: 'v1.0.0' })}
-      {_item('me_icon_logout', '退出登录', signOut)}
+      <Head userLogic={userLogic} />
+      <SettingsRow
+        icon="me_lxwm"
+        title="联系我们"
+        subTitle={`QQ：${config.contactGroup}`}
+        radius={18}
+        onPress={contact}
+      />
+      <SettingsDivider />
+      <SettingsRow icon="me_icon_about" title="关于我们" onPress={about} />
+      <SettingsDivider />
+      <SettingsRow icon="me_icon_upgrade" title="检查更新" subTitle="v1.0.0" onPress={checkUpdate} />
+      <SettingsDivider />
+      <SettingsRow icon="me_icon_logout" title="退出登录" onPress={signOut} />
+      <SettingsDivider />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
-  band: { height: 47, backgroundColor: '#F8F8F8' },
-  head: { height: 178, backgroundColor: '#FE4137', alignItems: 'center', marginBottom: 16 },
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  band: { height: 47, backgroundColor: colors.band },
+  head: { height: 178, backgroundColor: colors.accent, alignItems: 'center', marginBottom: 16 },
   avatar: { marginTop: 14, marginBottom: 5 },
   facts: {
     alignSelf: 'stretch',
@@ -157,9 +137,4 @@ const styles = StyleSheet.create({
   },
   column: { alignItems: 'flex-start' },
   secondLine: { marginTop: 5 },
-  row: { height: 56, backgroundColor: WHITE, flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
-  rowIcon: { marginLeft: 16, marginRight: 5 },
-  rowTitle: { flex: 1 },
-  rowArrow: { marginLeft: 8, marginRight: 16 },
-  divider: { height: 0.5, marginHorizontal: 5, backgroundColor: colors.divider },
 });

@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Linking, Platform, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { Nav, routeStack } from '@/core/Nav';
 import { Registry } from '@/core/Registry';
-import { WebViewLogic } from '@/logic/WebViewLogic';
 import { AppNavigator } from '@/routes/AppNavigator';
 
 import { PROGRESS_BAR, PROGRESS_HEIGHT, PROGRESS_TRACK, UNKNOWN_DOCUMENT_MESSAGE } from './webViewArgs';
@@ -146,14 +145,12 @@ describe('the document screen', () => {
     expect(progress()).toBeNull();
   });
 
-  it('has its logic registered while it is open, and removed when it goes', async () => {
+  it('without a title shows an empty bar that still goes back', async () => {
     await open({ url: 'user_agreement.html' });
-    expect(Registry.isRegistered(WebViewLogic)).toBe(true);
     // No title: an empty bar that still has its back button.
     expect(screen.queryByRole('header')).toBeNull();
-    await act(async () => fireEvent.press(screen.getByLabelText('返回')));
+    await userEvent.press(screen.getByRole('button', { name: '返回' }));
     expect(routeStack.peek()).toEqual(['/']);
-    expect(Registry.isRegistered(WebViewLogic)).toBe(false);
   });
 });
 

@@ -15,11 +15,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import { PRIMARY } from '@/style/theme';
+import { colors } from '@/style/theme';
 import { AppBarComponent } from '@/view/AppBarComponent';
 
 import { decideNavigation } from './webViewArgs';
-import { ProgressBar, UnknownDocument, useWebViewLogic, useWebViewTarget } from './WebViewParts';
+import { ProgressBar, UnknownDocument, useWebViewTarget } from './WebViewParts';
 
 /**
  * Runs in every document before its own scripts: forwards console lines to the app and refuses camera and
@@ -83,7 +83,6 @@ export function onDocumentRequest(request: ShouldStartLoadRequest, documentUri: 
 
 /** The document screen on phones: a shipped HTML page in the system web view. */
 export function WebViewPage() {
-  useWebViewLogic();
   const target = useWebViewTarget();
   const insets = useSafeAreaInsets();
   const webViewController = useRef<WebView<object> | null>(null);
@@ -182,7 +181,7 @@ export function WebViewPage() {
             style={styles.fill}
             contentContainerStyle={styles.fill}
             refreshControl={
-              <RefreshControl refreshing={refreshing} enabled={atTop} onRefresh={onRefresh} colors={[PRIMARY]} />
+              <RefreshControl refreshing={refreshing} enabled={atTop} onRefresh={onRefresh} colors={[colors.primary]} />
             }
           >
             {body}
@@ -197,6 +196,6 @@ export function WebViewPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   fill: { flex: 1 },
 });

@@ -2,10 +2,12 @@ import { Asset } from 'expo-asset';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { DOCUMENTS } from '@/routes/documents';
+import { colors } from '@/style/theme';
 import { AppBarComponent } from '@/view/AppBarComponent';
 
-import { decideNavigation, DOCUMENTS } from './webViewArgs';
-import { ProgressBar, UnknownDocument, useWebViewLogic, useWebViewTarget } from './WebViewParts';
+import { decideNavigation } from './webViewArgs';
+import { ProgressBar, UnknownDocument, useWebViewTarget } from './WebViewParts';
 
 /** Where the bar stands while the frame's document is on the way. */
 const STARTED = 0.1;
@@ -24,7 +26,7 @@ export const FRAME_SANDBOX = 'allow-same-origin';
 
 /** Where the shipped documents are served from, as absolute addresses. */
 function documentAddresses(base: string): Set<string> {
-  return new Set(Object.values(DOCUMENTS).map((asset) => new URL(Asset.fromModule(asset).uri, base).href));
+  return new Set(Object.values(DOCUMENTS).map(({ asset }) => new URL(Asset.fromModule(asset).uri, base).href));
 }
 
 /**
@@ -77,7 +79,6 @@ function adoptFrame(frame: HTMLIFrameElement): void {
 
 /** The document screen in the browser: the shipped HTML page in a frame, with the same bar as on phones. */
 export function WebViewPage() {
-  useWebViewLogic();
   const target = useWebViewTarget();
   // A frame gives no progress before its load event: the bar starts a little in, so it shows the page is coming.
   const [progress, setProgress] = useState(STARTED);
@@ -116,9 +117,15 @@ export function WebViewPage() {
   );
 }
 
-const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: '#FFFFFF' } as const;
+const frameStyle = {
+  border: 0,
+  width: '100%',
+  height: '100%',
+  display: 'block',
+  backgroundColor: colors.white,
+} as const;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   fill: { flex: 1 },
 });

@@ -1,10 +1,8 @@
 import { useRoute } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RouteArgs } from '@/core/Nav';
-import { Registry } from '@/core/Registry';
-import { WebViewLogic } from '@/logic/WebViewLogic';
+import { colors } from '@/style/theme';
 
 import {
   PROGRESS_BAR,
@@ -13,13 +11,6 @@ import {
   UNKNOWN_DOCUMENT_MESSAGE,
   readWebViewArgs,
 } from './webViewArgs';
-
-/** Registers the screen's logic holder when the screen is made and removes it when the screen goes. */
-export function useWebViewLogic(): WebViewLogic {
-  const [logic] = useState(() => Registry.put(new WebViewLogic()));
-  useEffect(() => () => Registry.remove(WebViewLogic), []);
-  return logic;
-}
 
 /** This screen's own arguments, read on every build. */
 export function useWebViewTarget() {
@@ -63,6 +54,6 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   bar: { height: '100%', backgroundColor: PROGRESS_BAR },
-  unknown: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
-  unknownText: { fontSize: 15, color: '#666666', textAlign: 'center' },
+  unknown: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.white },
+  unknownText: { fontSize: 15, color: colors.muted, textAlign: 'center' },
 });

@@ -1,17 +1,21 @@
-import { decideNavigation, DOCUMENTS, readWebViewArgs } from './webViewArgs';
+import { DOCUMENTS } from '@/routes/documents';
+
+import { decideNavigation, readWebViewArgs } from './webViewArgs';
 
 describe('the document argument', () => {
-  it.each(['user_agreement.html', 'privacy_policy.html', 'vomo_app_sdk.html', 'vomo_app_info.html'])(
-    'the shipped %s opens',
-    (url) => {
-      expect(readWebViewArgs({ title: '标题', url })).toEqual({
-        ok: true,
-        title: '标题',
-        name: url,
-        asset: DOCUMENTS[url],
-      });
-    },
-  );
+  it('knows the four shipped documents, each under its title', () => {
+    expect(Object.values(DOCUMENTS).map(({ title, url }) => [title, url])).toEqual([
+      ['用户协议', 'user_agreement.html'],
+      ['隐私政策', 'privacy_policy.html'],
+      ['个人信息第三方共享清单', 'vomo_app_sdk.html'],
+      ['收集个人信息明示清单', 'vomo_app_info.html'],
+    ]);
+  });
+
+  it.each(Object.values(DOCUMENTS))('the shipped $url opens', ({ url, asset }) => {
+    expect(asset).toBeDefined();
+    expect(readWebViewArgs({ title: '标题', url })).toEqual({ ok: true, title: '标题', name: url, asset });
+  });
 
   it.each([
     ['a path', 'assets/html/user_agreement.html'],

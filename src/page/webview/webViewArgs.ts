@@ -1,12 +1,9 @@
 import type { RouteArgs } from '@/core/Nav';
+import { DOCUMENTS, type ShippedDocument } from '@/routes/documents';
+import { colors } from '@/style/theme';
 
-/** The documents that ship with the app, by their bare file names under assets/html/. */
-export const DOCUMENTS: Readonly<Record<string, number>> = Object.freeze({
-  'user_agreement.html': require('../../../assets/html/user_agreement.html'),
-  'privacy_policy.html': require('../../../assets/html/privacy_policy.html'),
-  'vomo_app_sdk.html': require('../../../assets/html/vomo_app_sdk.html'),
-  'vomo_app_info.html': require('../../../assets/html/vomo_app_info.html'),
-});
+/** The shipped documents by their bare file names; a map, so that no name of an object's prototype is one. */
+const BY_NAME: ReadonlyMap<string, ShippedDocument> = new Map(Object.values(DOCUMENTS).map((doc) => [doc.url, doc]));
 
 export const UNKNOWN_DOCUMENT_MESSAGE = '无法打开该文档';
 
@@ -19,9 +16,8 @@ export type WebViewTarget = { ok: true; title: string; name: string; asset: numb
 export function readWebViewArgs(args: RouteArgs | undefined): WebViewTarget {
   const title = typeof args?.title === 'string' ? args.title : '';
   const url: unknown = args?.url;
-  if (typeof url === 'string' && Object.prototype.hasOwnProperty.call(DOCUMENTS, url)) {
-    return { ok: true, title, name: url, asset: DOCUMENTS[url] };
-  }
+  const shipped = typeof url === 'string' ? BY_NAME.get(url) : undefined;
+  if (shipped) return { ok: true, title, name: shipped.url, asset: shipped.asset };
   return { ok: false, title };
 }
 
@@ -54,6 +50,6 @@ export function decideNavigation(url: string, documents: ReadonlySet<string>): N
 }
 
 /** The progress bar's colours: black at 12 % for the track, the brand pink for the bar. */
-export const PROGRESS_TRACK = '#0000001F';
-export const PROGRESS_BAR = '#EE096C';
+export const PROGRESS_TRACK = colors.placeholder;
+export const PROGRESS_BAR = colors.brand;
 export const PROGRESS_HEIGHT = 2.5;

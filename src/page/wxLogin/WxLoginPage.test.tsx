@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { config } from '@/config';
@@ -151,8 +151,8 @@ async function openLogin() {
 
 const tickBox = () => screen.getByRole('checkbox', { name: AGREEMENT_LABEL });
 const isTicked = () => tickBox().props.accessibilityState?.checked === true;
-const tapTick = () => fireEvent.press(tickBox());
-const tapSignIn = () => fireEvent.press(screen.getByText('微信登录'));
+const tapTick = () => userEvent.press(tickBox());
+const tapSignIn = () => userEvent.press(screen.getByRole('button', { name: '微信登录' }));
 /** Long enough for the stand-in to have answered whatever was sent. */
 const waitForWeChat = () => act(() => new Promise((resolve) => setTimeout(resolve, STAND_IN_RESPONSE_DELAY_MS + 150)));
 /** Until the top route is `name`, or fails after a few seconds. */
@@ -273,7 +273,7 @@ describe('the login page', () => {
   ])('%s opens its document, and the box keeps its value on the way back', async (span, title, url) => {
     await openLogin();
     await tapTick();
-    await fireEvent.press(screen.getByText(span));
+    await userEvent.press(screen.getByRole('link', { name: span }));
     expect(routeStack.peek()).toEqual([RouteNames.login, RouteNames.webView]);
     expect(screen.getByText(`document ${JSON.stringify({ title, url })}`)).toBeTruthy();
     await act(async () => Nav.back());

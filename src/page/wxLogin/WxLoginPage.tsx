@@ -4,14 +4,13 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Nav } from '@/core/Nav';
-import { Obx } from '@/core/Obx';
 import { Registry } from '@/core/Registry';
+import { type Rx, useRx } from '@/core/Rx';
 import { WxLoginLogic } from '@/logic/WxLoginLogic';
 import { ToastUtils } from '@/page/utils/ToastUtils';
 import { createWeChatBridge } from '@/platform/wechat';
 import { AUTH_RESPONSE_TYPE, type WeChatBridge, type WeChatResponse } from '@/platform/wechatTypes';
-import { RouteNames } from '@/routes/routeNames';
+import { DOCUMENTS, openDocument, type ShippedDocument } from '@/routes/documents';
 import { colors } from '@/style/theme';
 import { DoubleTapBackExitApp } from '@/view/DoubleTapBackExitApp';
 import { ImageFormat, LoadImage } from '@/view/LoadImage';
@@ -21,18 +20,42 @@ export const NOT_AGREED_TOAST = '请先勾选用户协议';
 export const NOT_INSTALLED_LINE = '没有安装微信，请安装微信后使用该功能';
 export const AGREEMENT_LABEL = '同意服务协议与隐私政策';
 
-const BRAND = '#EE096C';
-const TEXT = '#110110';
-const UNTICKED = '#9B9B9B';
-const BUTTON = '#FE4137';
-
 /** 16 random bytes as hex: 128 bits that another app cannot guess, new for every request. */
 export function newAuthState(): string {
   return Array.from(getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-function openDocument(title: string, url: string) {
-  Nav.toNamed(RouteNames.webView, { title, url });
+function toggle(flag: Rx<boolean>): void {
+  flag.value = !flag.peek();
+}
+
+/** The agreement's tick box; only it builds again when it is ticked. */
+function AgreeBox({ agreed: flag }: { agreed: Rx<boolean> }) {
+  const agreed = useRx(flag);
+  return (
+    <Pressable
+      testID="login-agree"
+      accessibilityRole="checkbox"
+      aria-checked={agreed}
+      accessibilityLabel={AGREEMENT_LABEL}
+      hitSlop={8}
+      onPress={() => toggle(flag)}
+    >
+      <MaterialIcons
+        name={agreed ? 'check-circle' : 'check-circle-outline'}
+        size={18}
+        color={agreed ? colors.brand : colors.unticked}
+      />
+    </Pressable>
+  );
+}
+
+function DocumentLink({ text, document }: { text: string; document: ShippedDocument }) {
+  return (
+    <Text style={styles.title} accessibilityRole="link" onPress={() => openDocument(document)}>
+      {text}
+    </Text>
+  );
 }
 
 /** The sign-in screen: the WeChat button and the agreement tick box. */
@@ -94,50 +117,16 @@ export function WxLoginPage() {
           <View style={styles.button}>
             <LoadImage name="wx_wx_icon" width={20} height={20} format={ImageFormat.png} />
             <View style={styles.iconGap} />
-            <UIText text="微信登录" fontSize={24} color="#FFFFFF" lineHeight={1.32} />
+            <UIText text="微信登录" fontSize={24} color={colors.white} lineHeight={1.32} />
           </View>
         </Pressable>
         <View style={styles.agreement}>
-          <Obx>
-            {() => {
-              const agreed = logic.agreed.value;
-              return (
-                <Pressable
-                  testID="login-agree"
-                  accessibilityRole="checkbox"
-                  aria-checked={agreed}
-                  accessibilityLabel={AGREEMENT_LABEL}
-                  hitSlop={8}
-                  onPress={() => {
-                    logic.agreed.value = !logic.agreed.peek();
-                  }}
-                >
-                  <MaterialIcons
-                    name={agreed ? 'check-circle' : 'check-circle-outline'}
-                    size={18}
-                    color={agreed ? BRAND : UNTICKED}
-                  />
-                </Pressable>
-              );
-            }}
-          </Obx>
+          <AgreeBox agreed={logic.agreed} />
           <Text style={styles.rich}>
             <Text style={styles.plain}> 我已阅读并同意</Text>
-            <Text
-              style={styles.title}
-              accessibilityRole="link"
-              onPress={() => openDocument('用户协议', 'user_agreement.html')}
-            >
-              《服务协议》
-            </Text>
+            <DocumentLink text="《服务协议》" document={DOCUMENTS.agreement} />
             <Text style={styles.plain}>与</Text>
-            <Text
-              style={styles.title}
-              accessibilityRole="link"
-              onPress={() => openDocument('隐私政策', 'privacy_policy.html')}
-            >
-              《隐私政策》
-            </Text>
+            <DocumentLink text="《隐私政策》" document={DOCUMENTS.privacy} />
           </Text>
         </View>
       </View>
@@ -146,7 +135,7 @@ export function WxLoginPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, alignItems: 'center', backgroundColor: colors.white },
   logo: { marginTop: 120 },
   logoText: { marginTop: 35, marginBottom: 166 },
   // The lower margin belongs to the tap target.
@@ -155,7 +144,7 @@ const styles = StyleSheet.create({
     width: 227,
     height: 59,
     borderRadius: 28,
-    backgroundColor: BUTTON,
+    backgroundColor: colors.accent,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -163,6 +152,6 @@ const styles = StyleSheet.create({
   iconGap: { width: 5 },
   agreement: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   rich: { fontSize: 12 },
-  plain: { fontSize: 12, color: TEXT },
-  title: { fontSize: 12, color: BRAND, fontWeight: '700' },
+  plain: { fontSize: 12, color: colors.loginText },
+  title: { fontSize: 12, color: colors.brand, fontWeight: '700' },
 });
