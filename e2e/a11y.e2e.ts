@@ -329,7 +329,7 @@ describe('the feed without a pointer', () => {
     const feed = await openFeed(browser);
     const { page } = feed;
     // What assistive technology is told: only the current page, nothing of the pages kept beside it.
-    const tree = await page.locator('[data-testid="screen-feed"]').ariaSnapshot();
+    const tree = await page.getByTestId('screen-feed').ariaSnapshot();
     expect(tree.split('\n').map((line) => line.trim())).toEqual([
       '- slider "视频 1/30"',
       '- button "喜欢"',

@@ -16,7 +16,6 @@ import {
   launchOptions,
   loadingShown,
   mendFaultsAfterEach,
-  NOTHING_HAPPENS_MS,
   openFeed,
   openMe,
   pageErrors,
@@ -117,9 +116,8 @@ describe('a page of another origin', () => {
       // frame-ancestors: the app does not render inside another origin's page.
       const frame = page.frames().find((f) => f !== page.mainFrame());
       expect(frame).toBeDefined();
+      // Once its document has loaded, it is the app's or not: the app's page carries its root in the markup.
       await frame?.waitForLoadState('load');
-      // Nothing of the app comes up in it later either.
-      await page.waitForTimeout(NOTHING_HAPPENS_MS);
       const rendered = await frame?.evaluate(() => document.getElementById('root') !== null).catch(() => false);
       expect(rendered).toBeFalsy();
     } finally {
