@@ -3,6 +3,7 @@ import {
   clearFaults,
   clipNumber,
   type DragOptions,
+  failureOn,
   faults,
   type Feed,
   feedUrls,
@@ -278,11 +279,12 @@ describe('the feed in the browser', () => {
     await setDocumentHidden(f.page, true);
     await f.page.waitForFunction(() => !window.__vomoFeed.player(0)?.playing);
     await setDocumentHidden(f.page, false);
-    // The play button shows the feed has taken the return in; it stays paused all the same.
-    await f.page.getByRole('button', { name: '播放' }).waitFor();
+    // Back in front it offers its play button, and a while later it still waits for it.
+    const play = f.page.getByRole('button', { name: '播放' });
+    await play.waitFor();
     await f.page.waitForTimeout(NOTHING_HAPPENS_MS);
     expect((await player(f.page, 0))!.playing).toBe(false);
-    await f.page.getByRole('button', { name: '播放' }).tap();
+    await play.tap();
     await waitForPlaying(f.page, 0);
   });
 
@@ -294,7 +296,7 @@ describe('the feed in the browser', () => {
     await swipeUp(f);
     await waitForPlaying(f.page, 1);
     await swipeUp(f);
-    const failed = f.page.getByRole('button', { name: '视频加载失败，点击重试' });
+    const failed = failureOn(f.page, 2);
     await failed.waitFor({ timeout: 10000 });
     expect(await state(f.page)).toMatchObject({ index: 2, page: 2 });
     await clearFaults();

@@ -12,11 +12,10 @@ export type { FeedPlayerState as FeedPlayer, FeedState } from '../../src/testing
 export const PAGER_HEIGHT = PHONE_VIEWPORT.height - 56;
 
 /** The notice a page shows when its video failed; a tap on it tries again. */
-export const FAILED_LABEL = '视频加载失败，点击重试';
+const FAILED_LABEL = '视频加载失败，点击重试';
 
 /** The preferences of the user the feed is opened for. */
-export const feedUserStorage = (): Record<string, string> =>
-  signedInStorage({ openid: 'o-feed', nickname: '刷视频的人' });
+const feedUserStorage = (): Record<string, string> => signedInStorage({ openid: 'o-feed', nickname: '刷视频的人' });
 
 export interface Feed extends Phone {
   cdp: CDPSession;

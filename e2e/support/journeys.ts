@@ -4,7 +4,7 @@ import type { Page, Request, Response } from 'playwright-core';
 import { waitForRoute } from './app';
 import { dialog } from './screens';
 
-export const AGREEMENT = '同意服务协议与隐私政策';
+const AGREEMENT = '同意服务协议与隐私政策';
 export const DEMO_NICKNAME = '沃摩体验官';
 export const SIGN_IN_FAILED_TOAST = '登录失败，请稍后重试';
 export const NETWORK_FAILED_TOAST = '网络异常，请检查网络后重试';

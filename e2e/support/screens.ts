@@ -3,7 +3,7 @@ import type { Frame, Locator, Page } from 'playwright-core';
 
 import { waitForRoute } from './app';
 
-export const LOADING_LABEL = '加载中...';
+const LOADING_LABEL = '加载中...';
 
 /** The top dialog of ours. */
 export const dialog = (page: Page): Locator => page.getByRole('dialog').last();
