@@ -5,8 +5,9 @@ import { createServer } from 'node:net';
 
 import { chromium } from 'playwright-core';
 
-import { applyConditions } from '../e2e/conditions.mjs';
-import { CHROMIUM_ARGS, chromiumPath, signedInStorage } from '../e2e/fixtures.mjs';
+import { applyConditions } from '../e2e/support/conditions.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium.mjs';
+import { signedInStorage } from '../e2e/support/fixtures.mjs';
 
 const require = createRequire(import.meta.url);
 const { startDemoServer } = require('../server/demoServer.cjs');
@@ -64,7 +65,7 @@ export function phoneContext(browser) {
  * A phone's page under `conditions` (link and CPU, applied before anything loads), with `storage` put in
  * localStorage and `scripts` run before the page's own.
  * @param {import('playwright-core').Browser} browser
- * @param {import('../e2e/conditions.mjs').Conditions} conditions
+ * @param {import('../e2e/support/conditions.mjs').Conditions} conditions
  * @param {{ storage?: Record<string, string>, scripts?: string[] }} [options]
  */
 export async function conditionedPhone(browser, conditions, { storage, scripts = [] } = {}) {

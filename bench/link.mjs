@@ -1,6 +1,6 @@
 // What the emulated link does to a media element's own requests: the first response's wait and the rate the clip
 // arrives at, seen from the browser's side. Shows that the shaping applies to video, as the figures assume.
-import { meterClips } from '../e2e/conditions.mjs';
+import { meterClips } from '../e2e/support/conditions.mjs';
 import { conditionedPhone } from './lib.mjs';
 
 const PAGE = `<!DOCTYPE html><meta charset="utf-8"><body style="margin:0;background:#000">

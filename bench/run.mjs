@@ -9,7 +9,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { LINK_PROFILES, PHONE_CPU_SLOWDOWN, conditionsName, linkProfile } from '../e2e/conditions.mjs';
+import { LINK_PROFILES, PHONE_CPU_SLOWDOWN, conditionsName, linkProfile } from '../e2e/support/conditions.mjs';
 import { exportPhoneBundles } from '../scripts/export-phones.mjs';
 import { ensureRealClips } from '../scripts/make-real-clips.mjs';
 import { bundleSize, phoneBundleSize } from './bundleSize.mjs';

@@ -1,23 +1,31 @@
 import { readFileSync } from 'node:fs';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { openFeed, state, waitForPlaying } from './feedDriver';
-import { signedInStorage } from './fixtures.mjs';
-import { launch, openApp, type PhoneOptions, routeStack, waitForRoute } from './harness';
-import { acceptConsent } from './journeys';
+import {
+  acceptConsent,
+  avatarLoaded,
+  dialog,
+  documentLoaded,
+  openAbout,
+  openFeed,
+  pagerPage,
+  type PhoneOptions,
+  routeStack,
+  settledDialog,
+  signedInStorage,
+  state,
+  suiteBrowser,
+  toast,
+  waitForPlaying,
+  waitForRoute,
+} from './support';
 
 // Every screen and dialog of the browser build through axe-core, and the feed without a pointer.
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 interface Finding {
   rule: string;
@@ -38,7 +46,7 @@ const FIXED_COLOURS = [
     within: '[data-testid="consent-message"] [role="link"], [data-testid="screen-login"]',
   },
   // The selected tab's label, in the theme's primary blue.
-  { fg: '#2196f3', bg: '#ffffff', within: '[data-testid="home-tabs"] [role="tab"]' },
+  { fg: '#2196f3', bg: '#ffffff', within: '[role="tablist"] [role="tab"]' },
   // The Me page: white lines on the red header, and the grey subtitles of the rows.
   { fg: '#ffffff', bg: '#fe4137', within: '[data-testid="me-head"]' },
   { fg: '#9f9f9f', bg: '#ffffff', within: '[data-testid="screen-me"] [role="button"]' },
@@ -106,27 +114,6 @@ async function audit(page: Page): Promise<Finding[]> {
 const blocking = (findings: Finding[]) =>
   findings.filter((finding) => finding.impact === 'serious' || finding.impact === 'critical');
 
-/** Waits until the fade of a dialog route has finished. */
-async function settledDialog(page: Page) {
-  await page.locator('[role="dialog"]').last().waitFor();
-  await page.waitForTimeout(600);
-}
-
-async function documentLoaded(page: Page) {
-  const handle = await page.locator('iframe[data-testid="webview"]').last().elementHandle();
-  const frame = await handle?.contentFrame();
-  if (!frame) throw new Error('no document frame');
-  await frame.waitForLoadState('load');
-  await page.waitForFunction(() => !document.querySelector('[data-testid="webview-progress"]'));
-}
-
-async function avatarLoaded(page: Page) {
-  await page.waitForFunction(() => {
-    const img = document.querySelector('[data-testid="me-avatar"] img') as HTMLImageElement | null;
-    return !img || (img.complete && img.naturalWidth > 0);
-  });
-}
-
 const signedIn = signedInStorage({ nickname: '无障碍检查' });
 
 type Step = (page: Page) => Promise<void>;
@@ -141,7 +128,7 @@ const JOURNEYS: { name: string; options: PhoneOptions; stops: [string, Step][] }
       [
         'the user agreement opened from the dialog',
         async (page) => {
-          await page.getByText('《用户协议》').first().click();
+          await page.getByRole('link', { name: '《用户协议》' }).first().click();
           await waitForRoute(page, '/webView');
           await documentLoaded(page);
         },
@@ -196,17 +183,18 @@ const JOURNEYS: { name: string; options: PhoneOptions; stops: [string, Step][] }
         'the exit hint',
         async (page) => {
           await page.goBack();
-          await page.getByText('再按一次退出程序').waitFor();
+          await toast(page, '再按一次退出程序').waitFor();
         },
       ],
       [
         'the Me page',
         async (page) => {
           // A toast over the page would leave axe unable to tell the colours behind it.
-          await page.getByText('再按一次退出程序').waitFor({ state: 'detached' });
+          await toast(page, '再按一次退出程序').waitFor({ state: 'detached' });
           await page.getByRole('tab', { name: '我的' }).click();
           await page.getByTestId('screen-me').waitFor();
-          await avatarLoaded(page);
+          // This profile has no picture: the placeholder stays.
+          await avatarLoaded(page, { optional: true });
         },
       ],
       [
@@ -219,7 +207,7 @@ const JOURNEYS: { name: string; options: PhoneOptions; stops: [string, Step][] }
       [
         'the sign-out dialog',
         async (page) => {
-          await page.locator('[role="dialog"]').getByRole('button', { name: '确定' }).click();
+          await dialog(page).getByRole('button', { name: '确定' }).click();
           await waitForRoute(page, '/home');
           await page.getByRole('button', { name: '退出登录' }).click();
           await settledDialog(page);
@@ -228,17 +216,14 @@ const JOURNEYS: { name: string; options: PhoneOptions; stops: [string, Step][] }
       [
         'the About page',
         async (page) => {
-          await page.locator('[role="dialog"]').getByRole('button', { name: '取消' }).click();
-          await waitForRoute(page, '/home');
-          await page.getByRole('button', { name: '关于我们' }).click();
-          await waitForRoute(page, '/AboutPage');
-          await page.getByTestId('screen-about').waitFor();
+          await dialog(page).getByRole('button', { name: '取消' }).click();
+          await openAbout(page);
         },
       ],
       [
         'the version dialog',
         async (page) => {
-          await page.getByTestId('about-logo').dblclick();
+          await page.getByRole('img', { name: '沃摩视频' }).dblclick();
           await settledDialog(page);
         },
       ],
@@ -274,15 +259,11 @@ const JOURNEYS: { name: string; options: PhoneOptions; stops: [string, Step][] }
 
 describe.each(JOURNEYS)('axe over $name', ({ options, stops }) => {
   it('finds nothing serious or critical on any screen', async () => {
-    const { page, context } = await openApp(browser, options);
+    const { page } = await browser.openApp(options);
     const found: Record<string, Finding[]> = {};
-    try {
-      for (const [name, step] of stops) {
-        await step(page);
-        found[name] = blocking(await audit(page));
-      }
-    } finally {
-      await context.close();
+    for (const [name, step] of stops) {
+      await step(page);
+      found[name] = blocking(await audit(page));
     }
     expect(found).toEqual(Object.fromEntries(stops.map(([name]) => [name, []])));
   });
@@ -292,105 +273,90 @@ describe('the feed without a pointer', () => {
   it('a keyboard reaches every control in order and works them all', async () => {
     const feed = await openFeed(browser);
     const { page } = feed;
-    try {
-      await waitForPlaying(page, 0);
-      // Tab order from the top of the page: the video, its buttons, then the two tabs.
-      const order: string[] = [];
-      for (let i = 0; i < 5; i++) {
-        await page.keyboard.press('Tab');
-        order.push(
-          await page.evaluate(() => {
-            const el = document.activeElement as HTMLElement;
-            return `${el.getAttribute('role')} ${el.getAttribute('aria-label')}`;
-          }),
-        );
-      }
-      expect(order).toEqual(['slider 视频 1/30', 'button 喜欢', 'button 分享', 'tab 短视频', 'tab 我的']);
-
-      // The video: Enter pauses, and the play button that appears takes Enter to play again.
-      const video = page.getByRole('slider', { name: '视频 1/30' });
-      await video.focus();
-      await page.keyboard.press('Enter');
-      const play = page.getByRole('button', { name: '播放' });
-      await play.waitFor();
-      expect((await state(page)).index).toBe(0);
-      await page.waitForFunction(
-        () =>
-          !(globalThis as unknown as { __vomoFeed: { player(i: number): { playing: boolean } } }).__vomoFeed.player(0)
-            .playing,
+    // Tab order from the top of the page: the video, its buttons, then the two tabs.
+    const order: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      order.push(
+        await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement;
+          return `${el.getAttribute('role')} ${el.getAttribute('aria-label')}`;
+        }),
       );
-      await play.focus();
-      await page.keyboard.press('Enter');
-      await waitForPlaying(page, 0);
-
-      // Like with Space, and again to take it back.
-      const like = page.getByTestId('pager-page-0').getByRole('button', { name: '喜欢' });
-      await like.focus();
-      await page.keyboard.press('Space');
-      await page.getByTestId('pager-page-0').getByRole('button', { name: '喜欢', pressed: true }).waitFor();
-      expect((await state(page)).favorites).toEqual([0]);
-      await page.keyboard.press('Enter');
-      await page.getByTestId('pager-page-0').getByRole('button', { name: '喜欢', pressed: false }).waitFor();
-
-      // The arrow keys move the video on and back; the slider says where it is.
-      await video.focus();
-      await page.keyboard.press('ArrowDown');
-      await waitForPlaying(page, 1);
-      // The focus goes along to the arriving video, so Enter and the arrows go on working from there.
-      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '视频 2/30');
-      const next = page.getByRole('slider', { name: '视频 2/30' });
-      await expect(next.getAttribute('aria-valuenow')).resolves.toBe('2');
-      await page.keyboard.press('ArrowUp');
-      await waitForPlaying(page, 0);
-      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '视频 1/30');
-
-      // The tabs switch with Enter.
-      await page.getByRole('tab', { name: '我的' }).focus();
-      await page.keyboard.press('Enter');
-      await page.getByRole('tab', { name: '我的', selected: true }).waitFor();
-    } finally {
-      await feed.context.close();
     }
+    expect(order).toEqual(['slider 视频 1/30', 'button 喜欢', 'button 分享', 'tab 短视频', 'tab 我的']);
+
+    // The video: Enter pauses, and the play button that appears takes Enter to play again.
+    const video = page.getByRole('slider', { name: '视频 1/30' });
+    await video.focus();
+    await page.keyboard.press('Enter');
+    const play = page.getByRole('button', { name: '播放' });
+    await play.waitFor();
+    expect((await state(page)).index).toBe(0);
+    await page.waitForFunction(() => !window.__vomoFeed.player(0)?.playing);
+    await play.focus();
+    await page.keyboard.press('Enter');
+    await waitForPlaying(page, 0);
+
+    // Like with Space, and again to take it back.
+    const like = pagerPage(page, 0).getByRole('button', { name: '喜欢' });
+    await like.focus();
+    await page.keyboard.press('Space');
+    await pagerPage(page, 0).getByRole('button', { name: '喜欢', pressed: true }).waitFor();
+    expect((await state(page)).favorites).toEqual([0]);
+    await page.keyboard.press('Enter');
+    await pagerPage(page, 0).getByRole('button', { name: '喜欢', pressed: false }).waitFor();
+
+    // The arrow keys move the video on and back; the slider says where it is.
+    await video.focus();
+    await page.keyboard.press('ArrowDown');
+    await waitForPlaying(page, 1);
+    // The focus goes along to the arriving video, so Enter and the arrows go on working from there.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '视频 2/30');
+    const next = page.getByRole('slider', { name: '视频 2/30' });
+    await expect(next.getAttribute('aria-valuenow')).resolves.toBe('2');
+    await page.keyboard.press('ArrowUp');
+    await waitForPlaying(page, 0);
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '视频 1/30');
+
+    // The tabs switch with Enter.
+    await page.getByRole('tab', { name: '我的' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('tab', { name: '我的', selected: true }).waitFor();
   });
 
   it('a screen reader finds the controls by role and name and activates them the way it does', async () => {
     const feed = await openFeed(browser);
     const { page } = feed;
-    try {
-      await waitForPlaying(page, 0);
-      // What assistive technology is told: only the current page, nothing of the pages kept beside it.
-      const tree = await page.locator('[data-testid="screen-feed"]').ariaSnapshot();
-      expect(tree.split('\n').map((line) => line.trim())).toEqual([
-        '- slider "视频 1/30"',
-        '- button "喜欢"',
-        '- button "分享"',
-      ]);
-      const cdp = feed.cdp;
-      const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
-        nodes: { ignored: boolean; role?: { value: string }; name?: { value: string }; properties?: unknown[] }[];
-      };
-      const slider = nodes.find((node) => !node.ignored && node.role?.value === 'slider');
-      expect(slider?.name?.value).toBe('视频 1/30');
+    // What assistive technology is told: only the current page, nothing of the pages kept beside it.
+    const tree = await page.getByTestId('screen-feed').ariaSnapshot();
+    expect(tree.split('\n').map((line) => line.trim())).toEqual([
+      '- slider "视频 1/30"',
+      '- button "喜欢"',
+      '- button "分享"',
+    ]);
+    const cdp = feed.cdp;
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; role?: { value: string }; name?: { value: string }; properties?: unknown[] }[];
+    };
+    const slider = nodes.find((node) => !node.ignored && node.role?.value === 'slider');
+    expect(slider?.name?.value).toBe('视频 1/30');
 
-      // A screen reader's activation is a click without a pointer position or count.
-      const activate = (name: string, at = 0) =>
-        page
-          .getByTestId(`pager-page-${at}`)
-          .getByRole(name === '视频' ? 'slider' : 'button', { name: name === '视频' ? undefined : name })
-          .evaluate((el: HTMLElement) => el.click());
-      await activate('视频');
-      await page.getByRole('button', { name: '播放' }).waitFor();
-      await activate('播放');
-      await waitForPlaying(page, 0);
-      await activate('喜欢');
-      await page.getByTestId('pager-page-0').getByRole('button', { name: '喜欢', pressed: true }).waitFor();
-      expect((await state(page)).favorites).toEqual([0]);
-      // Screen readers move a slider on with its keys.
-      await page.getByRole('slider', { name: '视频 1/30' }).press('ArrowDown');
-      await waitForPlaying(page, 1);
-      expect(await page.getByRole('slider').getAttribute('aria-valuenow')).toBe('2');
-    } finally {
-      await feed.context.close();
-    }
+    // A screen reader's activation is a click without a pointer position or count.
+    const activate = (name: string, at = 0) =>
+      pagerPage(page, at)
+        .getByRole(name === '视频' ? 'slider' : 'button', { name: name === '视频' ? undefined : name })
+        .evaluate((el: HTMLElement) => el.click());
+    await activate('视频');
+    await page.getByRole('button', { name: '播放' }).waitFor();
+    await activate('播放');
+    await waitForPlaying(page, 0);
+    await activate('喜欢');
+    await pagerPage(page, 0).getByRole('button', { name: '喜欢', pressed: true }).waitFor();
+    expect((await state(page)).favorites).toEqual([0]);
+    // Screen readers move a slider on with its keys.
+    await page.getByRole('slider', { name: '视频 1/30' }).press('ArrowDown');
+    await waitForPlaying(page, 1);
+    expect(await page.getByRole('slider').getAttribute('aria-valuenow')).toBe('2');
   });
 });

@@ -1,39 +1,43 @@
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
-import { launch, openApp, routeStack, waitForRoute } from './harness';
 import {
+  CONSENTED,
   currentUser,
   DEMO_NICKNAME,
   exchangeSecret,
   faults,
   faultStats,
-  resetFaultStats,
+  loadingOverlay,
   loadingShown,
+  mendFaultsAfterEach,
   NETWORK_FAILED_TOAST,
   pageErrors,
+  resetFaultStats,
+  routeStack,
   SIGN_IN_FAILED_TOAST,
   signInButton,
   stored,
+  suiteBrowser,
   tickBox,
   ticked,
   toastText,
   TOKEN_PATH,
   USERINFO_PATH,
   waitForLoadingGone,
+  waitForRoute,
   watchPlatform,
-} from './journeys';
+} from './support';
 
 /** How long the app gives one request to the open platform. */
 const REQUEST_TIMEOUT_MS = 15_000;
+/**
+ * With the page's clock running on from a fast-forward, a moment in which an answer or an early timeout would take
+ * the overlay down: well inside the second left before the timeout.
+ */
+const OVERLAY_STAYS_MS = 300;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await faults(null).catch(() => {});
-  await browser?.close();
-});
+const browser = suiteBrowser();
+mendFaultsAfterEach();
 
 type Endpoint = 'token' | 'userinfo';
 
@@ -95,18 +99,14 @@ function requestSent(page: Page, path: string) {
  */
 async function outlastTimeout(page: Page): Promise<void> {
   await page.clock.fastForward(REQUEST_TIMEOUT_MS - 1000);
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(OVERLAY_STAYS_MS);
   expect(await loadingShown(page)).toBe(true);
   await page.clock.fastForward(2000);
 }
 
 describe('signing in while the open platform misbehaves', () => {
-  afterEach(async () => {
-    await faults(null);
-  });
-
   it.each(CASES)('$endpoint $fault: overlay gone, a toast, nothing stored, and a retry signs in', async (c) => {
-    const { page, context, consoleLines } = await openApp(browser, { storage: { compliance: 'true' } });
+    const { page, consoleLines } = await browser.openApp({ storage: CONSENTED });
     const traffic = watchPlatform(page);
     await waitForRoute(page, '/WxLoginPage');
     await tickBox(page).click();
@@ -124,13 +124,14 @@ describe('signing in while the open platform misbehaves', () => {
     await signInButton(page).click();
     await sent;
     if (c.fault === 'hang') {
-      await page.waitForTimeout(300);
+      await loadingOverlay(page).waitFor();
+      await page.waitForTimeout(OVERLAY_STAYS_MS);
       expect(await loadingShown(page)).toBe(true);
       await outlastTimeout(page);
     }
 
     await waitForLoadingGone(page);
-    await page.waitForFunction(() => document.querySelector('[role="alert"]'), undefined, { timeout: 5000 });
+    await page.getByRole('alert').first().waitFor({ timeout: 5000 });
     expect(await toastText(page)).toBe(c.toast);
     expect(await routeStack(page)).toEqual(['/WxLoginPage']);
     expect(await stored(page, 'userInfo')).toBeNull();
@@ -162,6 +163,5 @@ describe('signing in while the open platform misbehaves', () => {
     // A few lines per attempt, whatever the answer was.
     expect(consoleLines.length).toBeLessThan(100);
     expect(consoleLines.join('\n').length).toBeLessThan(64 * 1024);
-    await context.close();
   });
 });

@@ -1,22 +1,32 @@
-import type { Browser, Locator } from 'playwright-core';
-
-import { clearFaults, faults, type Feed, openFeed, PAGER_HEIGHT, player, waitForPlaying } from './feedDriver';
-import { baseUrl, launch } from './harness';
-import { clipNumber, playingMedia, quickSwipe, report, waitForRest } from './pressure';
+import {
+  clearFaults,
+  clipNumber,
+  clipRequests,
+  failureOn,
+  faults,
+  type Feed,
+  feedUrls,
+  mendFaultsAfterEach,
+  openFeed,
+  player,
+  playingMedia,
+  report,
+  suiteBrowser,
+  swipeTo,
+  waitForPlaying,
+} from './support';
 
 // The videos on pages 2 and 5 of the feed (the third and the sixth; the clip numbers come from their addresses,
 // as the feed's order is random) are broken one way at a time. The walk goes down to page 8, waiting on page 2
 // until it shows what went wrong and leaving page 5 after a glance, then back up to page 5; there the server is
 // mended and a tap on the page plays it.
 
-const FAILED = '视频加载失败，点击重试';
 const BROKEN = [2, 5];
 const LAST = 8;
 /** A healthy page plays this soon after the pager rests on it, whatever the broken ones do. */
 const ON_TIME_MS = 1500;
-/** How long the walk looks at page 5 before moving on. */
+/** How long the walk looks at page 5 before moving on: a user's glance, in which nothing may play. */
 const GLANCE_MS = 500;
-const SWIPE = Math.round(PAGER_HEIGHT * 0.8);
 
 interface Case {
   fault: '404' | 'truncated' | 'notVideo' | 'stall' | 'trickle' | 'drop';
@@ -37,34 +47,8 @@ const CASES: Case[] = [
   { fault: 'trickle', shows: 'plays late', withinMs: 10000 },
 ];
 
-let browser: Browser;
-let feed: Feed | undefined;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await feed?.context.close();
-  feed = undefined;
-  await clearFaults();
-});
-
-async function clipRequests(clip: string): Promise<number> {
-  const stats = (await (await fetch(`${baseUrl()}/__faults/stats`)).json()) as { video: Record<string, number> };
-  return stats.video[clip] ?? 0;
-}
-
-const failureOn = (f: Feed, index: number): Locator =>
-  f.page.locator(`[data-testid="pager-page-${index}"]`).getByRole('button', { name: FAILED });
-
-/** Swipes one page on or back and waits for the pager to rest there; returns when it rested. */
-async function swipeTo(f: Feed, index: number, from: number): Promise<number> {
-  await quickSwipe(f, index > from ? SWIPE : -SWIPE);
-  await waitForRest(f.page, index);
-  return Date.now();
-}
+const browser = suiteBrowser();
+mendFaultsAfterEach();
 
 /** The page plays on time, and alone. */
 async function expectOnTime(f: Feed, index: number, urls: string[], rested: number): Promise<number> {
@@ -78,10 +62,10 @@ async function expectOnTime(f: Feed, index: number, urls: string[], rested: numb
 async function expectShown(f: Feed, index: number, urls: string[], { shows, withinMs }: Case): Promise<void> {
   if (shows === 'plays late') {
     await waitForPlaying(f.page, index, withinMs);
-    expect(await failureOn(f, index).count()).toBe(0);
+    expect(await failureOn(f.page, index).count()).toBe(0);
     return;
   }
-  await failureOn(f, index).waitFor({ timeout: withinMs });
+  await failureOn(f.page, index).waitFor({ timeout: withinMs });
   expect(await playingMedia(f.page)).toEqual([]);
   expect(await player(f.page, index)).toMatchObject({ url: urls[index], playing: false, prepared: false });
 }
@@ -90,11 +74,10 @@ describe('with the videos on pages 2 and 5 broken', () => {
   it.each(CASES)(
     '$fault: every other page plays on time, the broken ones show it, and a mended one plays on a tap',
     async (c) => {
-      const f = (feed = await openFeed(browser));
-      await waitForPlaying(f.page, 0, 20000);
-      const urls = await f.page.evaluate(() => window.__vomoFeed.urls());
+      const f = await openFeed(browser);
+      const urls = await feedUrls(f.page);
       const clips = BROKEN.map((i) => clipNumber(urls[i]));
-      await faults(Object.fromEntries(clips.map((clip) => [clip, c.fault])));
+      await faults({ video: Object.fromEntries(clips.map((clip) => [clip, c.fault])) });
       const delays: number[] = [];
 
       // Down to page 8.
@@ -121,9 +104,9 @@ describe('with the videos on pages 2 and 5 broken', () => {
         // Mended; a tap on the page tries again, from the server.
         await clearFaults();
         const asked = await clipRequests(clips[1]);
-        await failureOn(f, BROKEN[1]).tap();
+        await failureOn(f.page, BROKEN[1]).tap();
         await waitForPlaying(f.page, BROKEN[1], 5000);
-        expect(await failureOn(f, BROKEN[1]).count()).toBe(0);
+        expect(await failureOn(f.page, BROKEN[1]).count()).toBe(0);
         expect(await clipRequests(clips[1])).toBeGreaterThan(asked);
         // The browser may keep a broken answer for the address, so the element asks for it with a query of its
         // own; the page's address, the one shown and shared, is the same as before.

@@ -2,18 +2,17 @@
  * The phone conditions the bench measures under reach what they are meant to: a <video>'s own requests pay the
  * link's round trip, and the page's JavaScript runs slower by the CPU slowdown.
  */
-import type { Browser } from 'playwright-core';
+import {
+  applyConditions,
+  baseUrl,
+  LINK_PROFILES,
+  linkProfile,
+  meterClips,
+  PHONE_CPU_SLOWDOWN,
+  suiteBrowser,
+} from './support';
 
-import { applyConditions, LINK_PROFILES, linkProfile, meterClips, PHONE_CPU_SLOWDOWN } from './conditions.mjs';
-import { baseUrl, launch } from './harness';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 async function conditionedPage(conditions: { link?: string; cpuSlowdown?: number }) {
   const context = await browser.newContext();
@@ -29,25 +28,21 @@ describe('link profiles on media requests', () => {
     ['4g', LINK_PROFILES['4g']!.latencyMs, LINK_PROFILES['4g']!.latencyMs + 60],
     ['slow', LINK_PROFILES.slow!.latencyMs, LINK_PROFILES.slow!.latencyMs + 60],
   ])('%s: a <video> request waits %d–%d ms for its response', async (link, least, most) => {
-    const { context, page, cdp } = await conditionedPage({ link });
-    try {
-      const meter = await meterClips(cdp);
-      const address = `${baseUrl()}/__conditions.html`;
-      await page.route(address, (route) =>
-        route.fulfill({ contentType: 'text/html', body: '<video src="/video/5.mp4" muted autoplay></video>' }),
-      );
-      await page.goto(address);
-      await page.waitForFunction(() => document.querySelector('video')!.readyState >= 2, undefined, {
-        timeout: 10000,
-      });
-      const clip = meter.requests().find((r) => r.url.endsWith('/video/5.mp4'));
-      meter.stop();
-      expect(clip?.bytes).toBeGreaterThan(1000);
-      expect(clip?.roundTripMs).toBeGreaterThanOrEqual(least);
-      expect(clip?.roundTripMs).toBeLessThanOrEqual(most);
-    } finally {
-      await context.close();
-    }
+    const { page, cdp } = await conditionedPage({ link });
+    const meter = await meterClips(cdp);
+    const address = `${baseUrl()}/__conditions.html`;
+    await page.route(address, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<video src="/video/5.mp4" muted autoplay></video>' }),
+    );
+    await page.goto(address);
+    await page.waitForFunction(() => document.querySelector('video')!.readyState >= 2, undefined, {
+      timeout: 10000,
+    });
+    const clip = meter.requests().find((r) => r.url.endsWith('/video/5.mp4'));
+    meter.stop();
+    expect(clip?.bytes).toBeGreaterThan(1000);
+    expect(clip?.roundTripMs).toBeGreaterThanOrEqual(least);
+    expect(clip?.roundTripMs).toBeLessThanOrEqual(most);
   });
 
   it('names the profiles it knows when given another', () => {

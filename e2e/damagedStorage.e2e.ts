@@ -1,16 +1,21 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launch, openApp, routeStack, waitForRoute } from './harness';
-import { acceptConsent, currentUser, pageErrors, signInButton, stored, visibleContent } from './journeys';
-import { storedProfile } from './fixtures.mjs';
+import {
+  acceptConsent,
+  currentUser,
+  dialog,
+  openMe,
+  pageErrors,
+  routeStack,
+  signInButton,
+  stored,
+  storedProfile,
+  suiteBrowser,
+  visibleContent,
+  waitForRoute,
+} from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 const CONSENT_TITLE = '用户协议及隐私政策';
 const ONE_MB = 1024 * 1024;
@@ -63,14 +68,13 @@ async function expectNotBlank(page: Page, minimumText: string) {
 async function expectHomeWithEmptyProfile(page: Page) {
   await waitForRoute(page, '/home');
   expect(await routeStack(page)).toEqual(['/home']);
-  await page.locator('[data-testid="home-tabs"]').waitFor({ state: 'visible' });
+  await page.getByRole('tablist').waitFor({ state: 'visible' });
   await expectNotBlank(page, '我的');
   expect(Object.values(await currentUser(page)).every((value) => value === null)).toBe(true);
 
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.locator('[data-testid="screen-me"]').last().waitFor({ state: 'visible' });
-  expect(await page.locator('[data-testid="me-nickname"]').last().innerText()).toBe('');
-  expect(await page.locator('[data-testid="me-registered"]').last().innerText()).toBe('注册时间: ');
+  await openMe(page);
+  expect(await page.getByTestId('me-nickname').last().innerText()).toBe('');
+  expect(await page.getByTestId('me-registered').last().innerText()).toBe('注册时间: ');
   await expectNotBlank(page, '退出登录');
 }
 
@@ -83,14 +87,13 @@ async function expectLogin(page: Page) {
 
 describe('starting on damaged stored preferences', () => {
   it.each(CASES)('$name: starts and lands on $lands', async ({ storage, lands }) => {
-    const { page, context, consoleLines } = await openApp(browser, { storage });
-    await page.locator('[data-testid="screen-splash"]').waitFor();
+    const { page, consoleLines } = await browser.openApp({ storage });
+    await page.getByTestId('screen-splash').waitFor();
 
     if (lands === 'home') await expectHomeWithEmptyProfile(page);
     if (lands === 'login') await expectLogin(page);
     if (lands === 'consent') {
-      const dialog = page.locator('[role="dialog"]');
-      await dialog.getByText(CONSENT_TITLE).waitFor({ timeout: 10000 });
+      await dialog(page).getByText(CONSENT_TITLE).waitFor({ timeout: 10000 });
       expect(await routeStack(page)).toEqual(['/', '__dialog']);
       await expectNotBlank(page, '不同意');
       // Consent given now replaces the damaged value, and the stored profile decides as always.
@@ -105,6 +108,5 @@ describe('starting on damaged stored preferences', () => {
     }
 
     expect(pageErrors(consoleLines)).toEqual([]);
-    await context.close();
   });
 });

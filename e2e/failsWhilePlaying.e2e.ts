@@ -4,11 +4,17 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import type { Browser, Locator } from 'playwright-core';
-
-import { type Feed, openFeed, PAGER_HEIGHT, player, waitForPlaying } from './feedDriver';
-import { launch } from './harness';
-import { playingMedia, quickSwipe, report, waitForRest } from './pressure';
+import {
+  failureOn,
+  feedUrls,
+  openFeed,
+  player,
+  playingMedia,
+  report,
+  suiteBrowser,
+  swipeTo,
+  waitForPlaying,
+} from './support';
 
 // A video that fails after it became ready and started playing. The demo clips are too small for that (the browser
 // has all of one before it plays), so the video on page 2 comes from a longer clip made here with ffmpeg and served
@@ -17,8 +23,6 @@ import { playingMedia, quickSwipe, report, waitForRest } from './pressure';
 // a video that could not be prepared, nothing plays, the feed goes on, and coming back once the clip is mended
 // prepares it again and plays it.
 
-const FAILED = '视频加载失败，点击重试';
-const SWIPE = Math.round(PAGER_HEIGHT * 0.8);
 const ARTIFACTS = path.join(__dirname, 'artifacts');
 const LONG_CLIP = path.join(ARTIFACTS, 'long-clip-12s.mp4');
 /** Of the long clip, the share sent before it breaks: some seconds of video. */
@@ -88,41 +92,27 @@ const CASES: Case[] = [
   { fault: 'drop', withinMs: 30000 },
 ];
 
-let browser: Browser;
-let feed: Feed | undefined;
+const browser = suiteBrowser();
 let served: { url: string; server: Server } | undefined;
 const fault: { now: Fault } = { now: 'none' };
 beforeAll(async () => {
-  browser = await launch();
   served = await clipServer(longClip(), fault);
 });
 afterAll(async () => {
-  await browser?.close();
   served?.server.closeAllConnections();
   await new Promise((resolve) => served?.server.close(resolve));
 });
-afterEach(async () => {
-  await feed?.context.close();
-  feed = undefined;
+afterEach(() => {
   served?.server.closeAllConnections();
 });
-
-const failureOn = (f: Feed, index: number): Locator =>
-  f.page.locator(`[data-testid="pager-page-${index}"]`).getByRole('button', { name: FAILED });
-
-async function swipeTo(f: Feed, index: number, from: number): Promise<void> {
-  await quickSwipe(f, index > from ? SWIPE : -SWIPE);
-  await waitForRest(f.page, index);
-}
 
 describe('a video that fails after it started playing', () => {
   it.each(CASES)(
     '$fault: its page shows the failure, the feed goes on, and coming back plays it',
     async (c) => {
       fault.now = c.fault;
-      const f = (feed = await openFeed(browser));
-      await waitForPlaying(f.page, 0, 20000);
-      const urls = await f.page.evaluate(() => window.__vomoFeed.urls());
+      const f = await openFeed(browser);
+      const urls = await feedUrls(f.page);
       // Page 2's address is answered by the long clip; the page keeps its own address.
       await f.page.route(
         (url) => url.pathname === new URL(urls[2]).pathname,
@@ -133,7 +123,7 @@ describe('a video that fails after it started playing', () => {
       await waitForPlaying(f.page, 2, 5000);
       const started = Date.now();
 
-      await failureOn(f, 2).waitFor({ timeout: c.withinMs });
+      await failureOn(f.page, 2).waitFor({ timeout: c.withinMs });
       const shownAfter = Date.now() - started;
       const failed = await player(f.page, 2);
       expect(await playingMedia(f.page)).toEqual([]);
@@ -146,7 +136,7 @@ describe('a video that fails after it started playing', () => {
       await waitForPlaying(f.page, 3, 5000);
       await swipeTo(f, 2, 3);
       await waitForPlaying(f.page, 2, 5000);
-      expect(await failureOn(f, 2).count()).toBe(0);
+      expect(await failureOn(f.page, 2).count()).toBe(0);
       expect(await playingMedia(f.page)).toHaveLength(1);
       report(`fails while playing, ${c.fault}: notice ${shownAfter} ms after it started playing (${failed?.error})`);
     },

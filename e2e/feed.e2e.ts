@@ -1,44 +1,55 @@
-import type { Browser } from 'playwright-core';
-
 import {
+  baseUrl,
   clearFaults,
-  clipOf,
+  clipNumber,
+  type DragOptions,
+  failureOn,
   faults,
   type Feed,
+  feedUrls,
+  mendFaultsAfterEach,
+  NOTHING_HAPPENS_MS,
   openFeed,
   PAGER_HEIGHT,
+  pagerPage,
   player,
   playingVideos,
   renders,
   setDocumentHidden,
   state,
+  suiteBrowser,
   swipeUp,
+  TAP_WOULD_HAVE_ACTED_MS,
+  toast,
   touchDrag,
   waitForPlaying,
-} from './feedDriver';
-import { baseUrl, launch } from './harness';
+  waitForRest,
+} from './support';
 
 // The feed in the built web app at 360 × 640 with touch, over the demo clips.
 
-let browser: Browser;
-let feed: Feed | undefined;
+/** Two taps of a double tap, as a finger makes them: lift to the next press. */
+const DOUBLE_TAP_GAP_MS = 120;
+/** One wheel gesture: its events this far apart, as a mouse wheel sends them. */
+const WHEEL_EVENTS_EVERY_MS = 30;
 
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await feed?.context.close();
-  feed = undefined;
-  await clearFaults();
-});
+const browser = suiteBrowser();
+mendFaultsAfterEach();
 
-async function open(): Promise<Feed> {
-  feed = await openFeed(browser);
-  await waitForPlaying(feed.page, 0);
-  return feed;
+const open = () => openFeed(browser);
+
+type Point = { x: number; y: number };
+
+/** Drags from `from` to `to` and returns where the pager stood just before the finger lifted. */
+async function positionBeforeLift(f: Feed, from: Point, to: Point, options: DragOptions): Promise<number> {
+  let during = Number.NaN;
+  await touchDrag(f, from, to, {
+    ...options,
+    beforeLift: async () => {
+      during = (await state(f.page)).position;
+    },
+  });
+  return during;
 }
 
 describe('the feed in the browser', () => {
@@ -53,9 +64,9 @@ describe('the feed in the browser', () => {
     expect(await playingVideos(f.page)).toEqual([first?.url]);
     // It really advances, on screen in page 0.
     const t0 = (await player(f.page, 0))!.currentTime;
-    await f.page.waitForTimeout(400);
+    await f.page.waitForFunction((from) => window.__vomoFeed.player(0)!.currentTime !== from, t0, { timeout: 2000 });
     expect((await player(f.page, 0))!.currentTime).not.toBe(t0);
-    const box = await f.page.locator('[data-testid="pager-page-0"] video').boundingBox();
+    const box = await pagerPage(f.page, 0).locator('video').boundingBox();
     expect(box).toEqual({ x: 0, y: 0, width: 360, height: PAGER_HEIGHT });
   });
 
@@ -68,72 +79,38 @@ describe('the feed in the browser', () => {
     expect(await playingVideos(f.page)).toEqual([urls[1]]);
     expect((await player(f.page, 0))!.playing).toBe(false);
     expect((await state(f.page)).position).toBe(1);
-    const box = await f.page.locator('[data-testid="pager-page-1"]').boundingBox();
+    const box = await pagerPage(f.page, 1).boundingBox();
     expect(box?.y).toBe(0);
   });
 
   it('a drag short of half a page springs back to the same page', async () => {
     const f = await open();
-    let during = 0;
-    await touchDrag(
-      f,
-      { x: 120, y: 450 },
-      { x: 120, y: 300 },
-      {
-        steps: 15,
-        holdMs: 200,
-        beforeLift: async () => {
-          during = (await state(f.page)).position;
-        },
-      },
-    );
+    const during = await positionBeforeLift(f, { x: 120, y: 450 }, { x: 120, y: 300 }, { steps: 15, holdMs: 200 });
     expect(during).toBeGreaterThan(0.15);
     expect(during).toBeLessThan(0.5);
-    await f.page.waitForFunction(() => window.__vomoFeed.state().position === 0);
-    await f.page.waitForTimeout(300);
+    await waitForRest(f.page, 0);
+    // And stays there.
+    await f.page.waitForTimeout(NOTHING_HAPPENS_MS);
     expect(await state(f.page)).toMatchObject({ index: 0, page: 0, position: 0 });
     expect((await player(f.page, 0))!.playing).toBe(true);
   });
 
   it('a drag above the first page stretches, then springs back without changing the page', async () => {
     const f = await open();
-    let during = 0;
-    await touchDrag(
-      f,
-      { x: 120, y: 150 },
-      { x: 120, y: 450 },
-      {
-        steps: 15,
-        holdMs: 100,
-        beforeLift: async () => {
-          during = (await state(f.page)).position;
-        },
-      },
-    );
+    const during = await positionBeforeLift(f, { x: 120, y: 150 }, { x: 120, y: 450 }, { steps: 15, holdMs: 100 });
     // Stretched, with resistance: less than the finger's 300 pixels.
     expect(during).toBeLessThan(0);
     expect(during).toBeGreaterThan(-300 / PAGER_HEIGHT);
-    await f.page.waitForTimeout(800);
+    await waitForRest(f.page, 0);
     expect(await state(f.page)).toMatchObject({ index: 0, page: 0, position: 0 });
-    expect((await f.page.locator('[data-testid="pager-page-0"]').boundingBox())?.y).toBe(0);
+    expect((await pagerPage(f.page, 0).boundingBox())?.y).toBe(0);
   });
 
   it('a horizontal swipe does nothing', async () => {
     const f = await open();
-    let during = -1;
-    await touchDrag(
-      f,
-      { x: 320, y: 300 },
-      { x: 20, y: 310 },
-      {
-        steps: 15,
-        beforeLift: async () => {
-          during = (await state(f.page)).position;
-        },
-      },
-    );
+    const during = await positionBeforeLift(f, { x: 320, y: 300 }, { x: 20, y: 310 }, { steps: 15 });
     expect(during).toBe(0);
-    await f.page.waitForTimeout(500);
+    await f.page.waitForTimeout(NOTHING_HAPPENS_MS);
     expect(await state(f.page)).toMatchObject({ index: 0, page: 0, position: 0 });
   });
 
@@ -152,7 +129,7 @@ describe('the feed in the browser', () => {
   it('a long press still counts as a tap, a drag never does', async () => {
     const f = await open();
     await touchDrag(f, { x: 100, y: 300 }, { x: 100, y: 420 }, { steps: 10, holdMs: 100 });
-    await f.page.waitForTimeout(900);
+    await f.page.waitForTimeout(TAP_WOULD_HAVE_ACTED_MS);
     expect((await player(f.page, 0))!.playing).toBe(true);
     expect(await f.page.getByRole('button', { name: '播放' }).count()).toBe(0);
     await touchDrag(f, { x: 100, y: 300 }, { x: 102, y: 301 }, { steps: 2, holdMs: 900 });
@@ -165,45 +142,46 @@ describe('the feed in the browser', () => {
     const like = f.page.getByRole('button', { name: '喜欢' });
     expect(await like.getAttribute('aria-pressed')).toBe('false');
     await f.page.touchscreen.tap(120, 320);
-    await f.page.waitForTimeout(120);
+    await f.page.waitForTimeout(DOUBLE_TAP_GAP_MS);
     await f.page.touchscreen.tap(120, 320);
-    const heart = f.page.locator('[data-testid="favorite-heart"]');
-    await heart.first().waitFor({ timeout: 2000 });
-    await f.page.waitForTimeout(250); // settled at full size
-    const box = (await heart.first().boundingBox())!;
+    const heart = f.page.getByTestId('favorite-heart').first();
+    await heart.waitFor({ timeout: 2000 });
+    // Popped in and held at full size: the 0.99 opacity it keeps until it starts to go.
+    await f.page.waitForFunction((el) => getComputedStyle(el!).opacity === '0.99', await heart.elementHandle(), {
+      polling: 'raf',
+      timeout: 2000,
+    });
+    const box = (await heart.boundingBox())!;
     expect(Math.abs(box.x + box.width / 2 - 120)).toBeLessThan(2);
     expect(Math.abs(box.y + box.height / 2 - 320)).toBeLessThan(2);
     expect(await like.getAttribute('aria-pressed')).toBe('true');
-    const glyph = f.page.locator('[data-testid="pager-page-0"] [data-testid="favorite-glyph"]');
+    const glyph = pagerPage(f.page, 0).getByTestId('favorite-glyph');
     expect(await glyph.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(235, 56, 56)');
     // The heart is drawn with the gradient in the icon font.
-    const fill = await heart.first().locator('text').getAttribute('fill');
+    const fill = await heart.locator('text').getAttribute('fill');
     expect(fill).toMatch(/^url\(#/);
     // While the heart floats (and the video plays on), the page itself does not render.
     const before = await renders(f.page);
-    await f.page.waitForTimeout(500);
+    await f.page.waitForTimeout(NOTHING_HAPPENS_MS);
     expect(await renders(f.page)).toBe(before);
     expect((await state(f.page)).favorites).toEqual([0]);
     // No single tap came out of it: still playing.
-    await f.page.waitForTimeout(1200);
+    await f.page.waitForTimeout(TAP_WOULD_HAVE_ACTED_MS);
     expect((await player(f.page, 0))!.playing).toBe(true);
   });
 
   it('the like button toggles', async () => {
     const f = await open();
     const like = f.page.getByRole('button', { name: '喜欢' });
-    const glyph = f.page.locator('[data-testid="pager-page-0"] [data-testid="favorite-glyph"]');
+    const glyph = pagerPage(f.page, 0).getByTestId('favorite-glyph');
     const box = (await like.boundingBox())!;
     await f.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    const pressed = (value: string) =>
-      f.page.waitForFunction(
-        (v) => document.querySelector(`[data-testid="pager-page-0"] [aria-label="喜欢"][aria-pressed="${v}"]`),
-        value,
-      );
-    await pressed('true');
+    const pressed = (value: boolean) =>
+      pagerPage(f.page, 0).getByRole('button', { name: '喜欢', pressed: value }).waitFor();
+    await pressed(true);
     expect(await glyph.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(235, 56, 56)');
     await f.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await pressed('false');
+    await pressed(false);
     expect(await glyph.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
     expect((await player(f.page, 0))!.playing).toBe(true); // the tap did not reach the video
   });
@@ -236,7 +214,7 @@ describe('the feed in the browser', () => {
     const share = f.page.getByRole('button', { name: '分享' });
     const box = (await share.boundingBox())!;
     await f.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await f.page.getByText('已复制分享内容').waitFor({ timeout: 3000 });
+    await toast(f.page, '已复制分享内容').waitFor({ timeout: 3000 });
     const copied = await f.page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(`推荐一个好看的视频:${(await player(f.page, 0))!.url}`);
   });
@@ -248,7 +226,7 @@ describe('the feed in the browser', () => {
       await waitForPlaying(f.page, i);
     }
     await f.page.waitForFunction(() => window.__vomoFeed.state().count === 60);
-    const urls = await f.page.evaluate(() => window.__vomoFeed.urls());
+    const urls = await feedUrls(f.page);
     expect(urls.slice(30)).toEqual(urls.slice(0, 30));
     await f.page.keyboard.press('ArrowUp');
     await waitForPlaying(f.page, 27);
@@ -266,10 +244,10 @@ describe('the feed in the browser', () => {
     await f.page.mouse.move(150, 300);
     for (let i = 0; i < 8; i++) {
       await f.page.mouse.wheel(0, 60);
-      await f.page.waitForTimeout(30);
+      await f.page.waitForTimeout(WHEEL_EVENTS_EVERY_MS);
     }
     await waitForPlaying(f.page, 1);
-    await f.page.waitForTimeout(500);
+    await f.page.waitForTimeout(NOTHING_HAPPENS_MS);
     expect((await state(f.page)).page).toBe(1);
     await f.page.mouse.move(150, 450);
     await f.page.mouse.down();
@@ -282,7 +260,8 @@ describe('the feed in the browser', () => {
     const f = await open();
     await swipeUp(f, 450);
     await waitForPlaying(f.page, 1);
-    await f.page.waitForTimeout(400);
+    await waitForRest(f.page, 1);
+    await f.page.waitForTimeout(NOTHING_HAPPENS_MS);
     expect(await state(f.page)).toMatchObject({ index: 1, page: 1, position: 1 });
   });
 
@@ -300,10 +279,12 @@ describe('the feed in the browser', () => {
     await setDocumentHidden(f.page, true);
     await f.page.waitForFunction(() => !window.__vomoFeed.player(0)?.playing);
     await setDocumentHidden(f.page, false);
-    await f.page.waitForTimeout(1000);
+    // Back in front it offers its play button, and a while later it still waits for it.
+    const play = f.page.getByRole('button', { name: '播放' });
+    await play.waitFor();
+    await f.page.waitForTimeout(NOTHING_HAPPENS_MS);
     expect((await player(f.page, 0))!.playing).toBe(false);
-    await f.page.getByRole('button', { name: '播放' }).waitFor();
-    await f.page.getByRole('button', { name: '播放' }).tap();
+    await play.tap();
     await waitForPlaying(f.page, 0);
   });
 
@@ -311,11 +292,11 @@ describe('the feed in the browser', () => {
     const f = await open();
     // The server fails the clip for now (a 404 is not cached, so a retry asks the server again).
     const third = (await player(f.page, 2))!.url;
-    await faults({ [clipOf(third)]: '404' });
+    await faults({ video: { [clipNumber(third)]: '404' } });
     await swipeUp(f);
     await waitForPlaying(f.page, 1);
     await swipeUp(f);
-    const failed = f.page.getByRole('button', { name: '视频加载失败，点击重试' });
+    const failed = failureOn(f.page, 2);
     await failed.waitFor({ timeout: 10000 });
     expect(await state(f.page)).toMatchObject({ index: 2, page: 2 });
     await clearFaults();
@@ -327,7 +308,7 @@ describe('the feed in the browser', () => {
 
 describe('when the browser refuses to play with sound', () => {
   it('plays muted and offers to turn the sound on', async () => {
-    feed = await openFeed(browser);
+    const feed = await openFeed(browser);
     // Headless Chromium plays sound without a gesture whatever the policy (and reports a user activation from
     // the start); this page gets a real browser's rule: no sound before the user has touched or pressed anything.
     await feed.context.addInitScript(() => {

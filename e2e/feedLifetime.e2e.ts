@@ -1,9 +1,16 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
-import { type Feed, openFeed, waitForPlaying } from './feedDriver';
-import { launch, routeStack } from './harness';
-import { signIn, signOut } from './journeys';
-import { liveInstances, report, waitForChainIdle } from './pressure';
+import {
+  liveInstances,
+  openFeed,
+  report,
+  routeStack,
+  signIn,
+  signOut,
+  suiteBrowser,
+  waitForChainIdle,
+  waitForPlaying,
+} from './support';
 
 // Sign-out replaces every screen, so the feed page goes away with it; signing in again makes a new one. After many
 // such cycles nothing of the earlier feeds may be left: no player, no <video>, no wrapper, no list controller, no
@@ -11,15 +18,7 @@ import { liveInstances, report, waitForChainIdle } from './pressure';
 
 const CYCLES = 20;
 
-let browser: Browser;
-let feed: Feed | undefined;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await feed?.context.close();
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 type Census = {
   players: number;
@@ -59,7 +58,7 @@ async function census(page: Page, cdp: CDPSession): Promise<Census> {
 
 it(`${CYCLES} sign-outs and sign-ins leave nothing of the earlier feeds alive`, async () => {
   const started = Date.now();
-  const f = (feed = await openFeed(browser));
+  const f = await openFeed(browser);
   const cdp = f.cdp;
   await signOut(f.page);
   // On the login screen no feed is left, and nothing of it plays or holds a <video>.

@@ -1,18 +1,21 @@
-import type { Browser } from 'playwright-core';
-
-import { type Feed, openFeed, PAGER_HEIGHT, player, waitForPlaying } from './feedDriver';
-import { launch } from './harness';
 import {
   audibleMedia,
+  type Feed,
+  feedUrls,
   fling,
+  openFeed,
+  PAGER_HEIGHT,
+  player,
   playingMedia,
   recordRests,
   report,
   rests,
+  suiteBrowser,
   waitForChainIdle,
+  waitForPlaying,
   waitForRest,
   watchMedia,
-} from './pressure';
+} from './support';
 
 // Twenty swipes up in two seconds, each a drag past half a page, then the finger stops.
 //
@@ -31,15 +34,7 @@ const PLAYING_WITHIN_MS = 100;
 const FIRST_FRAME_WITHIN_MS = 300;
 const CHAIN_IDLE_WITHIN_MS = 3000;
 
-let browser: Browser;
-let feed: Feed | undefined;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await feed?.context.close();
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 /** Samples, on every animation frame for `ms`, the media that could be heard; returns each address seen. */
 function heardDuring(f: Feed, ms: number): Promise<string[]> {
@@ -68,11 +63,11 @@ function heardDuring(f: Feed, ms: number): Promise<string[]> {
 }
 
 it(`${SWIPES} swipes ${EVERY_MS} ms apart, then rest: the page on screen plays alone at once, and the chain empties`, async () => {
-  const f = (feed = await openFeed(browser));
+  const f = await openFeed(browser);
   await watchMedia(f.context);
   await f.page.reload();
   await waitForPlaying(f.page, 0, 20000);
-  const urls = await f.page.evaluate(() => window.__vomoFeed.urls());
+  const urls = await feedUrls(f.page);
   await recordRests(f.page);
 
   const started = Date.now();

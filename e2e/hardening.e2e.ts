@@ -1,32 +1,42 @@
 /** The demo server and the app attacked from the browser: other origins, other host names, the page's policy. */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type Browser, chromium, type Response } from 'playwright-core';
+import { chromium, type Request, type Response } from 'playwright-core';
 
-import { CHROMIUM_ARGS, chromiumPath } from './fixtures.mjs';
-import { openFeed, player, swipeUp, touchDrag, waitForPlaying } from './feedDriver';
-import { baseUrl, launch, openApp, routeStack, waitForRoute } from './harness';
 import {
   acceptConsent,
+  baseUrl,
+  clipNumber,
+  CONSENTED,
+  currentFaults,
   DEMO_NICKNAME,
   faults,
   faultStats,
+  frameText,
+  launchOptions,
   loadingShown,
+  mendFaultsAfterEach,
+  openFeed,
+  openMe,
   pageErrors,
+  player,
   resetFaultStats,
+  routeStack,
   signIn,
   signInButton,
+  suiteBrowser,
+  swipeUp,
   tickBox,
-} from './journeys';
+  touchDrag,
+  USERINFO_PATH,
+  waitForChainIdle,
+  waitForLoadingGone,
+  waitForPlaying,
+  waitForRoute,
+} from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await faults(null).catch(() => {});
-  await browser?.close();
-});
+const browser = suiteBrowser();
+mendFaultsAfterEach();
 
 /** A page of another origin on this machine, as an attacker's site would be. */
 async function startAttacker(): Promise<{ url: string; close(): Promise<void> }> {
@@ -100,27 +110,23 @@ describe('a page of another origin', () => {
         clearBlind: 'blocked',
       });
       // Nothing it sent got through: no fault set, no platform request made.
-      expect(await (await fetch(`${baseUrl()}/__faults`)).json()).toEqual({ video: {} });
+      expect(await currentFaults()).toEqual({ video: {} });
       expect(await faultStats()).toMatchObject({ token: 0, userinfo: 0 });
 
       // frame-ancestors: the app does not render inside another origin's page.
       const frame = page.frames().find((f) => f !== page.mainFrame());
       expect(frame).toBeDefined();
-      await page.waitForTimeout(500);
+      // Once its document has loaded, it is the app's or not: the app's page carries its root in the markup.
+      await frame?.waitForLoadState('load');
       const rendered = await frame?.evaluate(() => document.getElementById('root') !== null).catch(() => false);
       expect(rendered).toBeFalsy();
     } finally {
-      await context.close();
       await attacker.close();
     }
   });
 
   it('a host name that resolves to this machine (DNS rebinding) is refused', async () => {
-    const rebinding = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP rebind.test 127.0.0.1'],
-    });
+    const rebinding = await chromium.launch(launchOptions(['--host-resolver-rules=MAP rebind.test 127.0.0.1']));
     try {
       const page = await rebinding.newPage();
       const port = new URL(baseUrl()).port;
@@ -137,7 +143,7 @@ describe('a page of another origin', () => {
 
 describe('the page policy', () => {
   it('the app signs in, plays, and shows Me and a document with no policy violation', async () => {
-    const { page, context, consoleLines } = await openApp(browser, {});
+    const { page, consoleLines } = await browser.openApp();
     const violations: string[] = [];
     page.on('console', (message) => {
       if (/Content Security Policy|Refused to/i.test(message.text())) violations.push(message.text());
@@ -160,47 +166,39 @@ describe('the page policy', () => {
     await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => !v.paused), undefined, {
       timeout: 15000,
     });
-    await page.getByRole('tab', { name: '我的' }).click();
+    await openMe(page);
     await page.getByText(DEMO_NICKNAME).last().waitFor();
-    await page.getByText('关于我们', { exact: true }).click();
+    await page.getByRole('button', { name: '关于我们' }).click();
     await waitForRoute(page, '/AboutPage');
     await page.getByRole('button', { name: '用户协议', exact: true }).click();
     await waitForRoute(page, '/webView');
-    const frame = await (await page.locator('iframe[data-testid="webview"]').elementHandle())!.contentFrame();
-    await frame!.waitForLoadState('load');
-    expect(await frame!.locator('body').innerText()).toContain('用户协议');
+    expect(await frameText(page)).toContain('用户协议');
 
     expect(violations).toEqual([]);
     expect(pageErrors(consoleLines)).toEqual([]);
-    await context.close();
   });
 });
 
 describe('a sign-in the user walks away from', () => {
-  afterEach(async () => {
-    await faults(null);
-  });
-
   it('back closes the overlay, a document opens, and the late answer puts home in place of everything', async () => {
-    const { page, context } = await openApp(browser, { storage: { compliance: 'true' } });
+    const { page } = await browser.openApp({ storage: CONSENTED });
     await waitForRoute(page, '/WxLoginPage');
     await tickBox(page).click();
     await faults({ userinfo: 'hang' });
-    const profileAsked = page.waitForRequest((request) => new URL(request.url()).pathname === '/sns/userinfo');
+    const profileAsked = page.waitForRequest((request) => new URL(request.url()).pathname === USERINFO_PATH);
     await signInButton(page).click();
     await profileAsked;
     expect(await loadingShown(page)).toBe(true);
 
     await page.goBack();
-    await page.waitForFunction(() => !document.querySelector('[aria-label="加载中..."]'));
-    await page.getByText('《服务协议》').click();
+    await waitForLoadingGone(page);
+    await page.getByRole('link', { name: '《服务协议》' }).click();
     await waitForRoute(page, '/webView');
     expect(await routeStack(page)).toEqual(['/WxLoginPage', '/webView']);
 
     await faults(null);
     await waitForRoute(page, '/home');
     expect(await routeStack(page)).toEqual(['/home']);
-    await context.close();
   });
 });
 
@@ -209,7 +207,6 @@ describe('clips in the browser cache', () => {
     await resetFaultStats();
     const feed = await openFeed(browser);
     const { page } = feed;
-    await waitForPlaying(page, 0);
     const watched = [new URL((await player(page, 0))!.url).pathname];
     // Far enough on that the first pages' players and their video elements are let go.
     for (let i = 1; i <= 3; i++) {
@@ -217,20 +214,23 @@ describe('clips in the browser cache', () => {
       await waitForPlaying(page, i);
       watched.push(new URL((await player(page, i))!.url).pathname);
     }
-    await page.waitForTimeout(500);
-    const clipOf = (path: string) => /\/video\/(\d+)\.mp4$/.exec(path)![1]!;
-    const firstWatch = ((await faultStats()) as unknown as { video: Record<string, number> }).video;
-    expect(watched.slice(0, 3).every((path) => (firstWatch[clipOf(path)] ?? 0) > 0)).toBe(true);
+    await waitForChainIdle(page, 10000);
+    const firstWatch = (await faultStats()).video;
+    expect(watched.slice(0, 3).every((path) => (firstWatch[clipNumber(path)] ?? 0) > 0)).toBe(true);
 
-    const again: Response[] = [];
-    page.on('response', (response) => {
-      if (watched.slice(0, 3).includes(new URL(response.url()).pathname)) again.push(response);
+    const asked: Request[] = [];
+    page.on('request', (request) => {
+      if (watched.slice(0, 3).includes(new URL(request.url()).pathname)) asked.push(request);
     });
     for (let i = 2; i >= 0; i--) {
       await touchDrag(feed, { x: 120, y: 100 }, { x: 120, y: 460 }, { steps: 8, stepMs: 12 });
       await waitForPlaying(page, i);
     }
-    await page.waitForTimeout(500);
+    // The players are done with the clips, and every request that went out has its answer.
+    await waitForChainIdle(page, 10000);
+    const again = (await Promise.all(asked.map((request) => request.response()))).filter(
+      (response): response is Response => response !== null,
+    );
 
     // Whatever went out came back without a body: the browser played its own copy.
     const bodies = await Promise.all(again.map(async (r) => (await r.request().sizes()).responseBodySize));
@@ -251,6 +251,5 @@ describe('clips in the browser cache', () => {
         .on('error', reject),
     );
     expect(revalidated).toBe(304);
-    await feed.context.close();
   });
 });

@@ -1,31 +1,24 @@
-import type { Browser } from 'playwright-core';
-
-import { type Feed, openFeed, PAGER_HEIGHT, touchDrag, waitForPlaying } from './feedDriver';
-import { launch } from './harness';
-import { quickSwipe, report, waitForRest } from './pressure';
+import {
+  type Feed,
+  NOTHING_HAPPENS_MS,
+  openFeed,
+  report,
+  suiteBrowser,
+  swipeTo,
+  touchDrag,
+  waitForPlaying,
+  waitForRest,
+} from './support';
 
 // From the finger lifting to the pager's rest the spring runs for about a third of a second. The page the swipe
 // lands on is started as soon as the pager knows where it will rest, so its video is already moving when the
 // rest comes, and the page being left is silent before the landing one can be heard. A swipe that springs back
 // changes nothing. Every animation frame of the motion is sampled in the page.
 
-const SWIPE = Math.round(PAGER_HEIGHT * 0.8);
-
 type Frame = { at: number; position: number; times: number[]; playing: boolean[]; audible: number };
 type Motion = { frames: Frame[]; restAt: number | null };
 
-let browser: Browser;
-let feed: Feed | undefined;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await feed?.context.close();
-  feed = undefined;
-});
+const browser = suiteBrowser();
 
 declare global {
   var __motion: Motion & { stop?: () => void };
@@ -80,19 +73,17 @@ describe('landing', () => {
   ])(
     '$name: the landing video is moving before the pager rests, and one sound at most on every frame',
     async ({ from, to }) => {
-      const f = (feed = await openFeed(browser));
-      await waitForPlaying(f.page, 0, 20000);
+      const f = await openFeed(browser);
       if (from !== 0) {
-        await quickSwipe(f, SWIPE);
-        await waitForRest(f.page, from);
+        await swipeTo(f, from, 0);
         await waitForPlaying(f.page, from);
       }
       if (to > from) await f.page.waitForFunction((i) => window.__vomoFeed.player(i)?.status === 'ready', to);
       await sampleMotion(f, to);
-      await quickSwipe(f, to > from ? SWIPE : -SWIPE);
-      await waitForRest(f.page, to);
+      await swipeTo(f, to, from);
       await waitForPlaying(f.page, to);
-      await f.page.waitForTimeout(200);
+      // The page left stays silent after the rest, and the landing one plays on.
+      await f.page.waitForTimeout(NOTHING_HAPPENS_MS);
       const { frames, restAt } = await stopSampling(f);
 
       expect(restAt).not.toBeNull();
@@ -114,14 +105,14 @@ describe('landing', () => {
   );
 
   it('a drag that springs back changes nothing: the page on screen plays throughout, the next one never starts', async () => {
-    const f = (feed = await openFeed(browser));
-    await waitForPlaying(f.page, 0, 20000);
+    const f = await openFeed(browser);
     await f.page.waitForFunction(() => window.__vomoFeed.player(1)?.status === 'ready');
     await sampleMotion(f, 0);
     // A slow drag short of half a page, held still before the lift.
     await touchDrag(f, { x: 120, y: 450 }, { x: 120, y: 300 }, { steps: 15, holdMs: 200 });
-    await f.page.waitForFunction(() => window.__vomoFeed.state().position === 0);
-    await f.page.waitForTimeout(500);
+    await waitForRest(f.page, 0);
+    // The next page does not start after the rest either.
+    await f.page.waitForTimeout(NOTHING_HAPPENS_MS);
     const { frames } = await stopSampling(f);
 
     expect(frames.some((frame) => frame.position > 0.05)).toBe(true);

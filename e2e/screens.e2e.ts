@@ -1,40 +1,32 @@
-import { mkdirSync, readdirSync } from 'node:fs';
-import path from 'node:path';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
+import {
+  appBarLayout,
+  appBarTitle,
+  avatarLoaded,
+  baseUrl,
+  dialog,
+  documentFrame,
+  documentView,
+  frameText,
+  NOTHING_HAPPENS_MS,
+  openAbout,
+  openMe,
+  pictureUserStorage,
+  player,
+  routeStack,
+  settledDialog,
+  shippedDocument,
+  stored,
+  suiteBrowser,
+  tapBarrier,
+  toast,
+  waitForRoute,
+} from './support';
 
-import { baseUrl, launch, openApp, type PhoneOptions, routeStack, waitForRoute } from './harness';
+const browser = suiteBrowser();
 
-const ARTIFACTS = path.join(__dirname, 'artifacts');
-
-let browser: Browser;
-beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-function profile() {
-  return {
-    openid: 'o-screens',
-    nickname: '小沃同学',
-    sex: 1,
-    language: 'zh_CN',
-    city: '杭州',
-    province: '浙江',
-    country: 'CN',
-    headimgurl: `${baseUrl()}/demo/avatar.png`,
-    unionid: null,
-    data: '2026-12-01',
-  };
-}
-
-const feedPlaying = (page: Page, index: number) =>
-  page.evaluate((i) => window.__vomoFeed.player(i)?.playing ?? false, index);
-
-const signedIn = (): PhoneOptions['storage'] => ({ compliance: 'true', userInfo: JSON.stringify(profile()) });
+const signedIn = () => pictureUserStorage(baseUrl());
 
 /** Marks, in page time, when the splash screen and the first dialog appeared, and whether a dialog ever did. */
 function markAppearances() {
@@ -51,38 +43,11 @@ function markAppearances() {
 
 const marks = (page: Page) => page.evaluate(() => window.__marks);
 
-const storage = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-
-async function shot(page: Page, name: string): Promise<void> {
-  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
-  await page.screenshot({ path: path.join(ARTIFACTS, `${name}-${width}x${height}.png`) });
-}
-
-/** The top dialog of ours, by its title when it has one. */
-const dialog = (page: Page) => page.locator('[role="dialog"]').last();
-
-/** Waits until the fade of a dialog route has finished, so screenshots and barrier taps see it fully. */
-async function settledDialog(page: Page) {
-  await dialog(page).waitFor();
-  await page.waitForTimeout(600);
-}
-
-async function frameText(page: Page): Promise<string> {
-  const handle = await page.locator('iframe[data-testid="webview"]').elementHandle();
-  const frame = await handle?.contentFrame();
-  if (!frame) throw new Error('no document frame');
-  await frame.waitForLoadState('load');
-  return frame.locator('body').innerText();
-}
-
-async function appBarTitle(page: Page): Promise<string> {
-  // The screens below stay in the page; the top one comes last.
-  return page.locator('[data-testid="app-bar"]').last().getByRole('heading').innerText();
-}
+const consentLink = (page: Page, name: string) => page.getByRole('link', { name, exact: true });
 
 describe('splash and consent', () => {
   it('shows the picture for 1500 ms, then the dialog with its exact texts, colours and underlines', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await browser.openApp();
     await context.addInitScript(markAppearances);
     await page.reload();
     await dialog(page).waitFor();
@@ -91,10 +56,13 @@ describe('splash and consent', () => {
     expect(shown! - splash!).toBeLessThan(2500);
 
     // The picture fills the screen behind the dialog.
-    const picture = await page.locator('[data-testid="screen-splash"] img').evaluate((img: HTMLImageElement) => ({
-      src: img.currentSrc || img.src,
-      natural: img.naturalWidth,
-    }));
+    const picture = await page
+      .getByTestId('screen-splash')
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => ({
+        src: img.currentSrc || img.src,
+        natural: img.naturalWidth,
+      }));
     expect(picture.src).toContain('splash');
     expect(picture.natural).toBeGreaterThan(0);
 
@@ -129,13 +97,12 @@ describe('splash and consent', () => {
       ]);
     });
     await expect(dialog(page).getByRole('button').allInnerTexts()).resolves.toEqual(['不同意', '同意']);
-    await context.close();
   });
 
   it('a link opens its document above the dialog, and back returns to the same dialog', async () => {
-    const { page, context } = await openApp(browser);
+    const { page } = await browser.openApp();
     await dialog(page).waitFor();
-    await page.getByText('《用户协议》').first().click();
+    await consentLink(page, '《用户协议》').first().click();
     await waitForRoute(page, '/webView');
     expect(await routeStack(page)).toEqual(['/', '__dialog', '/webView']);
     expect(await appBarTitle(page)).toBe('用户协议');
@@ -146,48 +113,45 @@ describe('splash and consent', () => {
     await expect(dialog(page).getAttribute('aria-label')).resolves.toBe('用户协议及隐私政策');
 
     // The second "《隐私政策》" opens the privacy policy; the app bar's back button returns as well.
-    await page.getByText('《隐私政策》').nth(1).click();
+    await consentLink(page, '《隐私政策》').nth(1).click();
     await waitForRoute(page, '/webView');
     expect(await appBarTitle(page)).toBe('隐私政策');
-    expect(await page.locator('iframe[data-testid="webview"]').getAttribute('src')).toContain('privacy_policy');
+    expect(await documentView(page).getAttribute('src')).toContain('privacy_policy');
     await page.getByRole('button', { name: '返回' }).last().click();
     await waitForRoute(page, '__dialog');
 
     // Span 6 takes the tap and nothing happens.
     await page.getByText('在使用我们的服务时，我们如何收集', { exact: false }).click();
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(NOTHING_HAPPENS_MS);
     expect(await routeStack(page)).toEqual(['/', '__dialog']);
-    await context.close();
   });
 
   it('the system back closes the dialog without storing, and the picture stays', async () => {
-    const { page, context } = await openApp(browser);
+    const { page } = await browser.openApp();
     await dialog(page).waitFor();
     await page.goBack();
-    await page.waitForFunction(() => !document.querySelector('[role="dialog"]'));
+    await dialog(page).waitFor({ state: 'detached' });
     expect(await routeStack(page)).toEqual(['/']);
-    expect(await storage(page, 'compliance')).toBeNull();
+    expect(await stored(page, 'compliance')).toBeNull();
     await expect(page.getByTestId('screen-splash').isVisible()).resolves.toBe(true);
-    await context.close();
   });
 
   it('"不同意" stores nothing and leaves the dialog in place', async () => {
-    const { page, context } = await openApp(browser);
+    const { page } = await browser.openApp();
     await dialog(page).waitFor();
-    await page.getByRole('button', { name: '不同意' }).click();
-    await page.waitForTimeout(300);
+    await dialog(page).getByRole('button', { name: '不同意' }).click();
+    await page.waitForTimeout(NOTHING_HAPPENS_MS);
     expect(await routeStack(page)).toEqual(['/', '__dialog']);
-    expect(await storage(page, 'compliance')).toBeNull();
-    await context.close();
+    expect(await stored(page, 'compliance')).toBeNull();
   });
 
   it('"同意" stores consent and leads to the login route; a reload goes there without the dialog', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await browser.openApp();
     await dialog(page).waitFor();
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await waitForRoute(page, '/WxLoginPage');
     expect(await routeStack(page)).toEqual(['/WxLoginPage']);
-    expect(await storage(page, 'compliance')).toBe('true');
+    expect(await stored(page, 'compliance')).toBe('true');
 
     await context.addInitScript(markAppearances);
     await page.reload();
@@ -195,24 +159,22 @@ describe('splash and consent', () => {
     await waitForRoute(page, '/WxLoginPage');
     expect(await routeStack(page)).toEqual(['/WxLoginPage']);
     expect((await marks(page)).dialog).toBeUndefined();
-    await context.close();
   });
 });
 
 describe('home', () => {
   it('with consent and a stored profile a start lands on the home screen, and back does not return to the splash', async () => {
-    const { page, context } = await openApp(browser, { storage: signedIn() });
+    const { page } = await browser.openApp({ storage: signedIn() });
     await waitForRoute(page, '/home');
     expect(await routeStack(page)).toEqual(['/home']);
     await page.goBack();
-    await page.getByText('再按一次退出程序').waitFor();
+    await toast(page, '再按一次退出程序').waitFor();
     expect(await routeStack(page)).toEqual(['/home']);
     await expect(page.getByTestId('screen-home').isVisible()).resolves.toBe(true);
-    await context.close();
   });
 
   it('the tabs switch without rebuilding either page, and show the right pictures and labels', async () => {
-    const { page, context } = await openApp(browser, { storage: signedIn() });
+    const { page } = await browser.openApp({ storage: signedIn() });
     await waitForRoute(page, '/home');
     const feedTab = page.getByRole('tab', { name: '短视频' });
     const meTab = page.getByRole('tab', { name: '我的' });
@@ -272,20 +234,32 @@ describe('home', () => {
     const state = await page.evaluate(() => window.__vomoFeed.state());
     expect([state.index, state.page]).toEqual([1, 1]);
     await page.waitForFunction(() => window.__vomoFeed.player(1)?.playing === true);
-    expect(await feedPlaying(page, 1)).toBe(true);
-    await context.close();
+    expect((await player(page, 1))?.playing).toBe(true);
   });
 });
 
-async function openMe(page: Page) {
-  await waitForRoute(page, '/home');
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByTestId('screen-me').waitFor();
+/**
+ * Opens a dialog with `open` and has `check` look at it; "确定" closes it. Opens it again, and a tap on the barrier
+ * closes it. Each time the screen it opened over comes back on top.
+ */
+async function closesByButtonAndBarrier(page: Page, open: () => Promise<void>, check: () => Promise<void>) {
+  const stack = await routeStack(page);
+  const below = stack[stack.length - 1];
+  await open();
+  await settledDialog(page);
+  await check();
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await waitForRoute(page, below);
+
+  await open();
+  await settledDialog(page);
+  await tapBarrier(page);
+  await waitForRoute(page, below);
 }
 
 describe('Me page', () => {
   it('shows the stored profile in its header', async () => {
-    const { page, context } = await openApp(browser, { storage: signedIn() });
+    const { page } = await browser.openApp({ storage: signedIn() });
     await openMe(page);
     await expect(page.getByTestId('me-nickname').innerText()).resolves.toBe('小沃同学');
     await expect(page.getByTestId('me-registered').innerText()).resolves.toBe('注册时间: 2026-12-01');
@@ -304,56 +278,48 @@ describe('Me page', () => {
     }
     // The avatar arrives from the network and is clipped to a circle.
     const avatar = page.getByTestId('me-avatar');
-    await page.waitForFunction(() => {
-      const img = document.querySelector('[data-testid="me-avatar"] img') as HTMLImageElement | null;
-      return !!img && img.complete && img.naturalWidth > 0;
-    });
+    await avatarLoaded(page);
     const box = await avatar.boundingBox();
     expect([box?.width, box?.height]).toEqual([75, 75]);
     await expect(avatar.evaluate((el) => getComputedStyle(el).borderRadius)).resolves.toBe('75px');
-    await context.close();
   });
 
   it('the update check answers with the same dialog, closed by its button or the barrier', async () => {
-    const { page, context } = await openApp(browser, { storage: signedIn() });
+    const { page } = await browser.openApp({ storage: signedIn() });
     await openMe(page);
-    await page.getByText('检查更新', { exact: true }).click();
-    await settledDialog(page);
-    await expect(dialog(page).getAttribute('aria-label')).resolves.toBe('提示');
-    await expect(dialog(page).innerText()).resolves.toContain('当前已经是最新版本!');
-    await dialog(page).getByRole('button', { name: '确定' }).click();
-    await waitForRoute(page, '/home');
-
-    await page.getByText('检查更新', { exact: true }).click();
-    await settledDialog(page);
-    await page.mouse.click(10, 10);
-    await waitForRoute(page, '/home');
+    await closesByButtonAndBarrier(
+      page,
+      () => page.getByRole('button', { name: '检查更新' }).click(),
+      async () => {
+        await expect(dialog(page).getAttribute('aria-label')).resolves.toBe('提示');
+        await expect(dialog(page).innerText()).resolves.toContain('当前已经是最新版本!');
+      },
+    );
     expect(await routeStack(page)).toEqual(['/home']);
-    await context.close();
   });
 
   it('sign-out: "取消" keeps everything, "确定" clears "userInfo" and lands on the login route', async () => {
-    const { page, context } = await openApp(browser, { storage: signedIn() });
+    const { page } = await browser.openApp({ storage: signedIn() });
     await openMe(page);
-    await page.getByText('退出登录', { exact: true }).click();
+    const signOut = page.getByRole('button', { name: '退出登录' });
+    await signOut.click();
     await settledDialog(page);
     await expect(dialog(page).innerText()).resolves.toContain('是否确认退出应用?');
     await expect(dialog(page).getByRole('button').allInnerTexts()).resolves.toEqual(['取消', '确定']);
     await dialog(page).getByRole('button', { name: '取消' }).click();
     await waitForRoute(page, '/home');
-    expect(await storage(page, 'userInfo')).not.toBeNull();
+    expect(await stored(page, 'userInfo')).not.toBeNull();
 
-    await page.getByText('退出登录', { exact: true }).click();
+    await signOut.click();
     await settledDialog(page);
     await dialog(page).getByRole('button', { name: '确定' }).click();
     await waitForRoute(page, '/WxLoginPage');
     expect(await routeStack(page)).toEqual(['/WxLoginPage']);
-    expect(await storage(page, 'userInfo')).toBeNull();
-    await context.close();
+    expect(await stored(page, 'userInfo')).toBeNull();
   });
 
   it('the contact row opens the contact link outside the app', async () => {
-    const { page, context } = await openApp(browser, { storage: signedIn() });
+    const { page } = await browser.openApp({ storage: signedIn() });
     await openMe(page);
     // Record what the page asks the browser to open instead of leaving for the (unreachable) QQ page.
     await page.evaluate(() => {
@@ -364,13 +330,12 @@ describe('Me page', () => {
         return null;
       };
     });
-    await page.getByText('联系我们', { exact: true }).click();
+    await page.getByRole('button', { name: '联系我们' }).click();
     const opened = await page.evaluate(() => window.__opened);
     expect(opened).toHaveLength(1);
     expect(String(opened[0][0])).toMatch(/^https:\/\/qm\.qq\.com\/.*group_code=123456789/);
     expect(opened[0][1]).toBe('_blank');
     expect(await routeStack(page)).toEqual(['/home']);
-    await context.close();
   });
 });
 
@@ -381,39 +346,24 @@ const ABOUT_ROWS = [
   ['个人信息第三方共享清单', 'vomo_app_sdk', '个人信息第三方共享清单'],
 ] as const;
 
-async function openAbout(page: Page) {
-  await openMe(page);
-  await page.getByText('关于我们', { exact: true }).click();
-  await waitForRoute(page, '/AboutPage');
-  await page.getByTestId('screen-about').waitFor();
-}
-
 describe('About page', () => {
   it('each row opens its document with its title, and back returns to About', async () => {
-    const { page, context } = await openApp(browser, { storage: signedIn() });
+    const { page } = await browser.openApp({ storage: signedIn() });
     await openAbout(page);
     expect(await appBarTitle(page)).toBe('关于我们');
     // The title is centred across the whole bar, not in the room right of the back button; the button's picture
     // is 40 × 40 design units (20 × 20 on this screen).
-    const bar = await page.evaluate(() => {
-      const heading = document.querySelector('[data-testid="app-bar"] [role="heading"]') as HTMLElement;
-      const range = document.createRange();
-      range.selectNodeContents(heading);
-      const text = range.getBoundingClientRect();
-      const icon = document.querySelector('[data-testid="app-bar-back"] img')!.parentElement!.getBoundingClientRect();
-      const appBar = document.querySelector('[data-testid="app-bar"]')!.getBoundingClientRect();
-      return { centre: text.left + text.width / 2, icon: [icon.width, icon.height], height: appBar.height };
-    });
-    expect(Math.abs(bar.centre - 180)).toBeLessThanOrEqual(1);
-    expect(bar.icon).toEqual([20, 20]);
+    const bar = await appBarLayout(page);
+    expect(Math.abs(bar.titleCentre - 180)).toBeLessThanOrEqual(1);
+    expect(bar.backIcon).toEqual([20, 20]);
     expect(bar.height).toBe(42);
     for (const [index, [title, file, heading]] of ABOUT_ROWS.entries()) {
       await page.getByRole('button', { name: title, exact: true }).click();
       await waitForRoute(page, '/webView');
       expect(await appBarTitle(page)).toBe(title);
-      expect(await page.locator('iframe[data-testid="webview"]').getAttribute('src')).toContain(file);
+      expect(await documentView(page).getAttribute('src')).toContain(file);
       expect(await frameText(page)).toContain(heading);
-      await page.waitForFunction(() => !document.querySelector('[data-testid="webview-progress"]'));
+      await page.getByTestId('webview-progress').waitFor({ state: 'detached' });
       // Alternate the two ways back.
       if (index % 2 === 0) await page.goBack();
       else await page.getByRole('button', { name: '返回' }).last().click();
@@ -422,11 +372,10 @@ describe('About page', () => {
     }
     await page.getByRole('button', { name: '返回' }).last().click();
     await waitForRoute(page, '/home');
-    await context.close();
   });
 
   it('dividers stand after rows 1, 3 and 4, and the card fills the height', async () => {
-    const { page, context } = await openApp(browser, { storage: signedIn() });
+    const { page } = await browser.openApp({ storage: signedIn() });
     await openAbout(page);
     const layout = await page.evaluate(() => {
       const card = document.querySelector('[data-testid="about-card"]') as HTMLElement;
@@ -450,51 +399,36 @@ describe('About page', () => {
     ]);
     expect(layout.rowHeights).toEqual([56, 56, 56, 56]);
     expect(Math.abs(layout.cardBottom - layout.viewport)).toBeLessThanOrEqual(1);
-    await context.close();
   });
 
   it('a single tap on the logo does nothing; a double tap shows "V1.0.0", closed by "确定" or the barrier', async () => {
-    const { page, context } = await openApp(browser, { storage: signedIn() });
+    const { page } = await browser.openApp({ storage: signedIn() });
     await openAbout(page);
-    const logo = page.getByTestId('about-logo');
+    const logo = page.getByRole('img', { name: '沃摩视频' });
     await logo.click();
-    await page.waitForTimeout(800);
+    // Past the 300 ms in which a second tap would make it a double tap.
+    await page.waitForTimeout(NOTHING_HAPPENS_MS);
     expect(await routeStack(page)).toEqual(['/home', '/AboutPage']);
 
-    await logo.dblclick();
-    await settledDialog(page);
-    expect(await dialog(page).getAttribute('aria-label')).toBeNull();
-    await expect(dialog(page).innerText()).resolves.toMatch(/^V1\.0\.0\s*确定$/);
-    await dialog(page).getByRole('button', { name: '确定' }).click();
-    await waitForRoute(page, '/AboutPage');
-
-    await logo.dblclick();
-    await settledDialog(page);
-    await page.mouse.click(10, 10);
-    await waitForRoute(page, '/AboutPage');
+    await closesByButtonAndBarrier(
+      page,
+      () => logo.dblclick(),
+      async () => {
+        expect(await dialog(page).getAttribute('aria-label')).toBeNull();
+        await expect(dialog(page).innerText()).resolves.toMatch(/^V1\.0\.0\s*确定$/);
+      },
+    );
     expect(await routeStack(page)).toEqual(['/home', '/AboutPage']);
-    await context.close();
   });
 });
 
-/** The built address of a shipped document, whose file name carries its content hash. */
-function shippedDocument(name: string): string {
-  const root = process.env.E2E_WEB_ROOT;
-  if (!root) throw new Error('E2E_WEB_ROOT is not set: run the browser suite through its Jest config');
-  const folder = 'assets/assets/html';
-  const file = readdirSync(path.join(root, folder)).find((entry) => entry.startsWith(`${name}.`));
-  if (!file) throw new Error(`${name} is not in the build`);
-  return `${folder}/${file}`;
-}
-
 describe('the document screen in the browser', () => {
   it('forwards the page console, refuses the camera, keeps links home and loads documents in place without history', async () => {
-    const { page, context, consoleLines } = await openApp(browser, { storage: signedIn() });
+    const { page, context, consoleLines } = await browser.openApp({ storage: signedIn() });
     await openAbout(page);
     await page.getByRole('button', { name: '用户协议', exact: true }).click();
     await waitForRoute(page, '/webView');
-    await frameText(page);
-    const frame = (await (await page.locator('iframe[data-testid="webview"]').elementHandle())!.contentFrame())!;
+    const frame = await documentFrame(page);
 
     await frame.evaluate(() => console.log('a line from the document'));
     expect(consoleLines).toContain('[document log] a line from the document');
@@ -507,7 +441,7 @@ describe('the document screen in the browser', () => {
     expect(allowed).toEqual([false, false, false]);
 
     // The frame is sandboxed: no scripts of its own, no pop-ups, no navigating the app.
-    expect(await page.locator('iframe[data-testid="webview"]').getAttribute('sandbox')).toBe('allow-same-origin');
+    expect(await documentView(page).getAttribute('sandbox')).toBe('allow-same-origin');
 
     // No page of the outside world is reached from here: an https link is caught on its way out.
     const outside: string[] = [];
@@ -546,7 +480,7 @@ describe('the document screen in the browser', () => {
       await addLink(id, href, target);
       await frame.click(`#${id}`);
     }
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(NOTHING_HAPPENS_MS);
     expect(frame.url()).toBe(before);
     expect(await routeStack(page)).toEqual(['/home', '/AboutPage', '/webView']);
     expect(new URL(page.url()).pathname).not.toBe('/demo/avatar.png');
@@ -571,67 +505,5 @@ describe('the document screen in the browser', () => {
     await page.goBack();
     await waitForRoute(page, '/AboutPage');
     expect(await routeStack(page)).toEqual(['/home', '/AboutPage']);
-    await context.close();
-  });
-});
-
-/** A tap on a dialog's barrier: near the top left corner of the app, which on a wide window is its column. */
-async function tapBarrier(page: Page) {
-  const column = await page.getByTestId('phone-column').boundingBox();
-  await page.mouse.click((column?.x ?? 0) + 10, 10);
-}
-
-describe.each([
-  { width: 360, height: 640, desktop: false },
-  { width: 412, height: 915, desktop: false },
-  { width: 1280, height: 800, desktop: true },
-])('screenshots at $width × $height', ({ desktop, ...viewport }) => {
-  it('of every screen', async () => {
-    const first = await openApp(browser, { viewport, desktop });
-    await first.page.getByTestId('screen-splash').locator('img').waitFor({ state: 'attached' });
-    await first.page.waitForTimeout(300);
-    await shot(first.page, 'splash');
-    await settledDialog(first.page);
-    await shot(first.page, 'consent');
-    await first.page.getByText('《隐私政策》').first().click();
-    await waitForRoute(first.page, '/webView');
-    await frameText(first.page);
-    await shot(first.page, 'document');
-    await first.context.close();
-
-    const { page, context } = await openApp(browser, { viewport, desktop, storage: signedIn() });
-    await waitForRoute(page, '/home');
-    await page.waitForFunction(() => window.__vomoFeed?.player(0)?.playing === true);
-    await page.waitForTimeout(300);
-    await shot(page, 'home-feed');
-    await page.goBack();
-    await page.getByText('再按一次退出程序').waitFor();
-    await shot(page, 'home-exit-hint');
-    await page.getByText('再按一次退出程序').waitFor({ state: 'detached' });
-    await page.getByRole('tab', { name: '我的' }).click();
-    await page.waitForFunction(() => {
-      const img = document.querySelector('[data-testid="me-avatar"] img') as HTMLImageElement | null;
-      return !!img && img.complete && img.naturalWidth > 0;
-    });
-    await page.waitForTimeout(1200);
-    await shot(page, 'me');
-    await page.getByText('检查更新', { exact: true }).click();
-    await settledDialog(page);
-    await shot(page, 'me-update');
-    await tapBarrier(page);
-    await waitForRoute(page, '/home');
-    await page.getByText('退出登录', { exact: true }).click();
-    await settledDialog(page);
-    await shot(page, 'me-sign-out');
-    await dialog(page).getByRole('button', { name: '取消' }).click();
-    await waitForRoute(page, '/home');
-    await page.getByText('关于我们', { exact: true }).click();
-    await waitForRoute(page, '/AboutPage');
-    await page.waitForTimeout(300);
-    await shot(page, 'about');
-    await page.getByTestId('about-logo').dblclick();
-    await settledDialog(page);
-    await shot(page, 'about-version');
-    await context.close();
   });
 });

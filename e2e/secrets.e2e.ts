@@ -1,26 +1,25 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launch, openApp, routeStack, waitForRoute } from './harness';
 import {
   acceptConsent,
   DEMO_NICKNAME,
   exchangeSecret,
+  NOTHING_HAPPENS_MS,
+  openMe,
   pageErrors,
+  routeStack,
   signIn,
   signOut,
+  suiteBrowser,
   TOKEN_PATH,
+  waitForRoute,
   watchPlatform,
-} from './journeys';
+  webRoot,
+} from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 /**
  * Runs before the app: keeps every text and attribute value the document ever held, so a value shown for a moment
@@ -68,7 +67,7 @@ function snapshot(page: Page) {
 
 describe('secrets over the whole road', () => {
   it('no secret, code or token reaches the console, the page text or its attributes', async () => {
-    const { page, context, consoleLines } = await openApp(browser, {}).then(async (phone) => {
+    const { page, consoleLines } = await browser.openApp().then(async (phone) => {
       await phone.page.addInitScript(recordEverythingShown);
       // The recorder has to be there before the app's first node: start again with it in place.
       await phone.page.reload();
@@ -87,17 +86,17 @@ describe('secrets over the whole road', () => {
     await checkpoint();
     await signIn(page);
     await checkpoint();
-    await page.getByRole('tab', { name: '我的' }).click();
+    await openMe(page);
     await page.getByText(DEMO_NICKNAME).last().waitFor();
     await checkpoint();
     await signOut(page);
     await checkpoint();
     await signIn(page);
     await checkpoint();
-    await page.getByRole('tab', { name: '我的' }).click();
+    await openMe(page);
     await page.getByText(DEMO_NICKNAME).last().waitFor();
-    // Let a late toast, overlay or log line come and go.
-    await page.waitForTimeout(1000);
+    // Give a late toast, overlay or log line the time to come, which none should.
+    await page.waitForTimeout(NOTHING_HAPPENS_MS);
     await checkpoint();
     expect(await routeStack(page)).toEqual(['/home']);
     await traffic.settled();
@@ -136,15 +135,13 @@ describe('secrets over the whole road', () => {
     );
     expect(leaks).toEqual([]);
     expect(pageErrors(consoleLines)).toEqual([]);
-    await context.close();
   });
 });
 
 describe('the default build', () => {
   /** Every file of the built web app, as text. */
   function builtFiles(): { name: string; text: string }[] {
-    const root = process.env.E2E_WEB_ROOT;
-    if (!root) throw new Error('E2E_WEB_ROOT is not set: run the browser suite through its Jest config');
+    const root = webRoot();
     return (readdirSync(root, { recursive: true, withFileTypes: true }) as import('node:fs').Dirent[])
       .filter((entry) => entry.isFile())
       .map((entry) => {

@@ -1,20 +1,21 @@
-import type { Browser } from 'playwright-core';
-
-import { type Feed, openFeed, PAGER_HEIGHT, state, waitForPlaying } from './feedDriver';
-import { launch } from './harness';
 import {
   heapFigures,
   liveInstances,
+  openFeed,
+  PAGER_HEIGHT,
   quickSwipe,
   recordRests,
   report,
   rests,
   startSampling,
+  state,
   stopSampling,
+  suiteBrowser,
   waitForChainIdle,
+  waitForPlaying,
   waitForRest,
   watchMedia,
-} from './pressure';
+} from './support';
 
 // 300 swipes in one session of the feed: 150 to later pages (the feed grows from 30 to 180 pages on the way),
 // then 150 back to the first. Each swipe waits only for the pager to come to rest, as a quick thumb would, so the
@@ -29,15 +30,7 @@ const SWIPES = 2 * FORWARD;
 /** Most of a page: every swipe turns the page by its distance alone. */
 const DRAG = Math.round(PAGER_HEIGHT * 0.8);
 
-let browser: Browser;
-let feed: Feed | undefined;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await feed?.context.close();
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 const PLAYERS = '__engine.playerPrototype()';
 const VIDEOS = 'HTMLVideoElement.prototype';
@@ -45,7 +38,7 @@ const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 
 it(`${SWIPES} swipes down and back up: at most 3 prepared players and 1 playing at rest, media bounded, and the heap holds`, async () => {
   const started = Date.now();
-  const f = (feed = await openFeed(browser));
+  const f = await openFeed(browser);
   await watchMedia(f.context);
   await f.page.reload();
   await waitForPlaying(f.page, 0, 20000);

@@ -1,40 +1,40 @@
-import type { Browser } from 'playwright-core';
+import {
+  baseUrl,
+  CONSENTED,
+  currentUser,
+  dialog,
+  feedUrls,
+  PHONE_VIEWPORT,
+  report,
+  routeStack,
+  signedInStorage,
+  storedProfile,
+  suiteBrowser,
+} from './support';
 
-import { signedInStorage, storedProfile } from './fixtures.mjs';
-import { baseUrl, launch, openApp, routeStack } from './harness';
-import { report } from './pressure';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 const profile = storedProfile({ openid: 'o-demo' });
 
 describe('start-up in the browser', () => {
   it('a first start on an empty profile opens "/" alone with an empty current user', async () => {
-    const { page, context } = await openApp(browser);
+    const { page } = await browser.openApp();
     await page.waitForFunction(() => 'routeStack' in (window.__vomo ?? {}));
     expect(await routeStack(page)).toEqual(['/']);
-    const user = await page.evaluate(() => window.__vomo.user());
+    const user = await currentUser(page);
     expect(Object.values(user).every((v) => v === null)).toBe(true);
-    await context.close();
   });
 
   it('a start with a stored profile restores it right after the first frame', async () => {
-    const { page, context } = await openApp(browser, {
-      storage: { compliance: 'true', userInfo: JSON.stringify({ ...profile, extra: 'ignored' }) },
+    const { page } = await browser.openApp({
+      storage: { ...CONSENTED, userInfo: JSON.stringify({ ...profile, extra: 'ignored' }) },
     });
     const nickname = await page.waitForFunction(() => {
       const probe = window.__vomo;
       return probe?.user().nickname ?? undefined;
     });
     expect(await nickname.jsonValue()).toBe('存好的昵称');
-    expect(await page.evaluate(() => window.__vomo.user())).toEqual(profile);
-    await context.close();
+    expect(await currentUser(page)).toEqual(profile);
   });
 });
 
@@ -58,12 +58,12 @@ const watchRoutes = () => {
 describe('the first video of the feed at start-up', () => {
   it.each([
     { name: 'consent and a stored profile', storage: signedInStorage(), lands: '/home', early: true },
-    { name: 'consent without a profile', storage: { compliance: 'true' }, lands: '/WxLoginPage', early: false },
+    { name: 'consent without a profile', storage: CONSENTED, lands: '/WxLoginPage', early: false },
     // A first start stays on the splash, under the consent dialog.
     { name: 'a first start', storage: {}, lands: '/', early: false },
   ])('$name: it loads while the splash waits only for a user bound for the feed', async ({ storage, lands, early }) => {
     // A profile of its own, with the watch in place before the app's first line runs.
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true });
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
     await context.addInitScript((entries: Record<string, string>) => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     }, storage);
@@ -71,7 +71,7 @@ describe('the first video of the feed at start-up', () => {
     const page = await context.newPage();
     await page.goto(baseUrl());
     await page.waitForFunction((name) => name in (window.__arrived ?? {}), lands, { timeout: 10000 });
-    if (lands === '/') await page.locator('[role="dialog"]').waitFor({ timeout: 10000 });
+    if (lands === '/') await dialog(page).waitFor({ timeout: 10000 });
     const seen = await page.evaluate((name) => {
       const feed = window.__vomoFeed;
       return {
@@ -98,9 +98,8 @@ describe('the first video of the feed at start-up', () => {
       );
       await page.waitForFunction(() => window.__vomoFeed.player(0)?.playing === true);
       // The order was drawn once: the feed plays the video that was loaded, and no other first.
-      const urls = await page.evaluate(() => window.__vomoFeed.urls());
+      const urls = await feedUrls(page);
       expect(urls[0]).toBe(seen.videos[0].url);
     }
-    await context.close();
   });
 });

@@ -1,53 +1,39 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { EngineStartOptions, EngineState } from '../src/testing/probes/probeTypes';
-import { baseUrl, launch, openApp } from './harness';
-import type { EngineWorst } from './pageGlobals';
+import {
+  baseUrl,
+  clearFaults,
+  clipNumber,
+  type EngineWorst,
+  faults,
+  fetchedClips,
+  mendFaultsAfterEach,
+  NOTHING_HAPPENS_MS,
+  resetFaultStats,
+  suiteBrowser,
+} from './support';
 
 // The engine in the built web app, over real browser players and the demo clips: which players are prepared and
 // playing, and whether released ones really let go of their <video> elements.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await fetch(`${baseUrl()}/__faults`, { method: 'DELETE' });
-});
-
-async function faults(video: Record<string, string | null>): Promise<void> {
-  const response = await fetch(`${baseUrl()}/__faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ video }),
-  });
-  expect(response.ok).toBe(true);
-}
-
-async function fetchedClips(): Promise<string[]> {
-  const stats = (await (await fetch(`${baseUrl()}/__faults/stats`)).json()) as { video: Record<string, number> };
-  return Object.keys(stats.video).sort();
-}
-
-const clipOf = (url: string) => /(\d+)\.mp4$/.exec(url)![1];
+const browser = suiteBrowser();
+mendFaultsAfterEach();
 
 /** Opens the app and starts a feed over the 30 clips; `brokenClips` picks faults by feed index first. */
 async function openEngine(
   options: EngineStartOptions = {},
   brokenClips: (urls: string[]) => Record<string, string> = () => ({}),
 ) {
-  const phone = await openApp(browser);
+  const phone = await browser.openApp();
   await phone.page.waitForFunction(() => '__engine' in globalThis, undefined, { timeout: 20000 });
   const shuffled = await phone.page.evaluate(() => window.__engine.shuffled());
   if (!shuffled[0].startsWith(`${baseUrl()}/video/`)) {
     // Metro's transform cache can hand the build the settings of an earlier build for another port.
     throw new Error(`The build points its videos at ${shuffled[0]}, not at this run's server ${baseUrl()}`);
   }
-  await faults(brokenClips(shuffled));
-  await fetch(`${baseUrl()}/__faults/reset-stats`, { method: 'POST' });
+  await faults({ video: brokenClips(shuffled) });
+  await resetFaultStats();
   const urls = await phone.page.evaluate((o) => window.__engine.start(o), {
     ...options,
     urls: shuffled,
@@ -102,7 +88,7 @@ async function stopSampling(page: Page): Promise<EngineWorst> {
 
 describe('the video engine in the browser', () => {
   it('after init, video 0 plays and 1 is prepared; nothing else is fetched', async () => {
-    const { page, context, urls } = await openEngine();
+    const { page, urls } = await openEngine();
     await waitForPlaying(page, 0);
     await page.waitForFunction(() => window.__engine.state().ready.length === 2);
     const s = await state(page);
@@ -110,12 +96,11 @@ describe('the video engine in the browser', () => {
     expect(s.ready).toEqual([0, 1]);
     expect(s.videoElements).toBe(2);
     expect(s.orphanElements).toBe(0);
-    expect(await fetchedClips()).toEqual([clipOf(urls[0]), clipOf(urls[1])].sort());
-    await context.close();
+    expect(await fetchedClips()).toEqual([clipNumber(urls[0]), clipNumber(urls[1])].sort());
   });
 
   it('moving through all 30 one by one never holds more than 3 prepared players nor plays more than one', async () => {
-    const { page, context, consoleLines } = await openEngine();
+    const { page, consoleLines } = await openEngine();
     await waitForPlaying(page, 0);
     await startSampling(page);
     for (let index = 1; index < 30; index++) {
@@ -139,11 +124,10 @@ describe('the video engine in the browser', () => {
     expect(consoleLines.filter((line) => line.startsWith('+++initialize'))).toHaveLength(30);
     expect(consoleLines.filter((line) => line.startsWith('+++==dispose'))).toHaveLength(29);
     expect(consoleLines.filter((line) => /^(Video .*failed|pageerror)/.test(line))).toEqual([]);
-    await context.close();
   });
 
   it('going back re-prepares the video, and the pager moves the feed only on whole pages', async () => {
-    const { page, context } = await openEngine();
+    const { page } = await openEngine();
     await waitForPlaying(page, 0);
     const move = (position: number) => page.evaluate((p) => window.__engine.setPosition(p), position);
     await move(0.4);
@@ -159,7 +143,6 @@ describe('the video engine in the browser', () => {
     const s = await state(page);
     expect(s.prepared).toEqual([0, 1, 2]);
     expect(s.orphanElements).toBe(0);
-    await context.close();
   });
 
   it.each([
@@ -167,8 +150,8 @@ describe('the video engine in the browser', () => {
     // Chromium keeps the broken body in its cache and does not ask again, so only the failures are checked.
     { fault: 'notVideo', recovers: false },
   ])('a clip answered with $fault fails once per attempt and the chain goes on', async ({ fault, recovers }) => {
-    const { page, context, consoleLines } = await openEngine({ prepareTimeoutMs: 5000 }, (urls) => ({
-      [clipOf(urls[1])]: fault,
+    const { page, consoleLines } = await openEngine({ prepareTimeoutMs: 5000 }, (urls) => ({
+      [clipNumber(urls[1])]: fault,
     }));
     await waitForPlaying(page, 0);
     await page.waitForFunction(() => 1 in window.__engine.state().errors);
@@ -189,19 +172,18 @@ describe('the video engine in the browser', () => {
     expect(s.releasedButAlive).toBe(0);
 
     if (recovers) {
-      await fetch(`${baseUrl()}/__faults`, { method: 'DELETE' });
+      await clearFaults();
       await page.evaluate(() => window.__engine.loadIndex(2));
       await waitForPlaying(page, 2);
       await page.evaluate(() => window.__engine.loadIndex(1));
       await waitForPlaying(page, 1);
       expect((await state(page)).errors).toEqual({});
     }
-    await context.close();
   });
 
   it('a stalled clip times out, is dropped, and the chain goes on without it', async () => {
-    const { page, context, consoleLines } = await openEngine({ prepareTimeoutMs: 2000 }, (urls) => ({
-      [clipOf(urls[1])]: 'stall',
+    const { page, consoleLines } = await openEngine({ prepareTimeoutMs: 2000 }, (urls) => ({
+      [clipNumber(urls[1])]: 'stall',
     }));
     await waitForPlaying(page, 0);
     // Page 1 prepares in the background and stalls: it fails after its timeout, logged once, and leaves nothing.
@@ -212,23 +194,21 @@ describe('the video engine in the browser', () => {
     expect(s.errors[1]).toBe('not ready after 2000 ms');
     expect(s).toEqual(expect.objectContaining({ orphanElements: 0, releasedButAlive: 0 }));
     expect(consoleLines.filter((line) => line.startsWith('Video failed to prepare ('))).toHaveLength(1);
-    await context.close();
   });
 
   it('moving past a clip that stalls plays the next page at once: nothing holds the chain ahead of it', async () => {
-    const { page, context } = await openEngine({ prepareTimeoutMs: 10000 }, (urls) => ({
-      [clipOf(urls[1])]: 'stall',
+    const { page } = await openEngine({ prepareTimeoutMs: 10000 }, (urls) => ({
+      [clipNumber(urls[1])]: 'stall',
     }));
     await waitForPlaying(page, 0);
     await page.evaluate(() => window.__engine.loadIndex(2));
     const started = Date.now();
     await waitForPlaying(page, 2, 5000);
     expect(Date.now() - started).toBeLessThan(3000);
-    await context.close();
   });
 
   it('a view borrows the playing element and gives it back without touching playback', async () => {
-    const { page, context } = await openEngine();
+    const { page } = await openEngine();
     await waitForPlaying(page, 0);
     await page.evaluate(() => window.__engine.mount(0));
     const shown = await page.evaluate(() => window.__engine.surfaceElement());
@@ -237,7 +217,8 @@ describe('the video engine in the browser', () => {
     expect(box).toEqual(expect.objectContaining({ width: 180, height: 320 }));
 
     await page.evaluate(() => window.__engine.unmount());
-    await page.waitForTimeout(300);
+    // Given back, it plays on, and nothing else starts.
+    await page.waitForTimeout(NOTHING_HAPPENS_MS);
     const s = await state(page);
     expect(s.playing).toEqual([0]);
     expect(s.videoElements).toBe(2);
@@ -247,10 +228,9 @@ describe('the video engine in the browser', () => {
     expect(await page.evaluate(() => window.__engine.surfaceElement())).toEqual(
       expect.objectContaining({ objectFit: 'contain', playing: true }),
     );
-    await context.close();
   });
   it('when the browser refuses sound, the video plays muted until a tap turns the sound on', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await browser.openApp();
     // Headless Chromium lets everything play with sound; this puts back a real browser's rule: no sound before
     // the user has interacted with the page. (Playwright's evaluate counts as a gesture for the browser, so the
     // rule watches for real input events instead.)
@@ -290,6 +270,5 @@ describe('the video engine in the browser', () => {
     await waitForPlaying(page, 1);
     s = await state(page);
     expect(s).toEqual(expect.objectContaining({ mutedPlaying: [], autoplayBlocked: [] }));
-    await context.close();
   });
 });

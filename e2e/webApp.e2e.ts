@@ -2,21 +2,34 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { chromium, type Locator, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS } from './fixtures.mjs';
-import { openFeed, state, waitForPlaying } from './feedDriver';
-import { baseUrl, chromiumPath, launch, openApp, routeStack, waitForRoute } from './harness';
+import {
+  appBarLayout,
+  baseUrl,
+  CONSENTED,
+  dialog,
+  launchOptions,
+  NOTHING_HAPPENS_MS,
+  openAbout,
+  openFeed,
+  openMe,
+  pagerPage,
+  PHONE_VIEWPORT,
+  routeStack,
+  settledDialog,
+  state,
+  suiteBrowser,
+  tapBarrier,
+  toast,
+  waitForPlaying,
+  waitForRest,
+  waitForRoute,
+} from './support';
 
 // The browser build as a web app: its entry page, what a home screen needs, and the phone column on wide windows.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 /** Width and height of a PNG, from its header. */
 function pngSize(bytes: Buffer): [number, number] {
@@ -39,7 +52,7 @@ async function fetchFile(file: string): Promise<{ type: string; bytes: Buffer }>
 
 describe('the entry page', () => {
   it('is Chinese, titled, coloured, full screen on phones, and runs no inline script', async () => {
-    const { page, context } = await openApp(browser);
+    const { page } = await browser.openApp();
     const head = await page.evaluate(() => {
       const meta = (name: string) => document.querySelector(`meta[name="${name}"]`)?.getAttribute('content');
       const link = (rel: string) =>
@@ -72,7 +85,6 @@ describe('the entry page', () => {
       touchAction: 'manipulation',
       inlineScripts: 0,
     });
-    await context.close();
   });
 
   it.each([
@@ -111,9 +123,7 @@ describe('the entry page', () => {
     // Chromium's own verdict, in a profile of its own (an incognito one can never install).
     const profile = mkdtempSync(path.join(tmpdir(), 'vomo-install-'));
     const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      headless: true,
-      args: CHROMIUM_ARGS,
+      ...launchOptions(),
       viewport: { width: 412, height: 915 },
     });
     try {
@@ -133,11 +143,14 @@ describe('the entry page', () => {
 
 type Box = { x: number; y: number; width: number; height: number };
 
-const box = async (page: Page, selector: string): Promise<Box> => {
-  const found = await page.locator(selector).last().boundingBox();
-  if (!found) throw new Error(`${selector} is not on screen`);
+const box = async (target: Locator): Promise<Box> => {
+  await target.last().waitFor();
+  const found = await target.last().boundingBox();
+  if (!found) throw new Error(`${target} is not on screen`);
   return found;
 };
+
+const column = (page: Page) => page.getByTestId('phone-column');
 
 const inside = (inner: Box, outer: Box) =>
   inner.x >= outer.x - 0.5 &&
@@ -165,66 +178,57 @@ const DARK = 'rgb(17, 17, 17)';
 
 describe('a wide window', () => {
   it('shows the feed in a centred phone column on dark sides, driven by wheel, keys and mouse inside it', async () => {
-    const feed = await openFeed(browser, { viewport: WIDE, desktop: true });
-    const { page } = feed;
-    try {
-      await waitForPlaying(page, 0);
-      expect(await box(page, '[data-testid="phone-column"]')).toEqual(COLUMN);
-      for (const [x, y] of [
-        [100, 400],
-        [1180, 50],
-        [405, 790],
-        [875, 10],
-      ]) {
-        expect([x, y, await colourAt(page, x, y)]).toEqual([x, y, DARK]);
-      }
-      // The video, its buttons and the tab bar sit in the column, the buttons at its right edge.
-      const video = await box(page, '[data-testid="pager-page-0"] video');
-      const share = await box(page, '[data-testid="pager-page-0"] [data-testid="button-share"]');
-      const tabs = await box(page, '[data-testid="home-tabs"]');
-      expect([video, share, tabs].map((b) => inside(b, COLUMN))).toEqual([true, true, true]);
-      expect(COLUMN.x + COLUMN.width - (share.x + share.width)).toBeLessThan(40);
-      expect([tabs.x, tabs.width]).toEqual([COLUMN.x, COLUMN.width]);
-
-      await page.mouse.move(640, 400);
-      await page.mouse.wheel(0, 120);
-      await waitForPlaying(page, 1);
-      await page.waitForTimeout(500);
-      await page.keyboard.press('ArrowDown');
-      await waitForPlaying(page, 2);
-      await page.mouse.move(640, 600);
-      await page.mouse.down();
-      for (let i = 1; i <= 15; i++) await page.mouse.move(640, 600 - i * 30);
-      await page.mouse.up();
-      await waitForPlaying(page, 3);
-      expect((await state(page)).page).toBe(3);
-
-      const like = page.getByTestId('pager-page-3').getByRole('button', { name: '喜欢' });
-      await like.click();
-      await page.getByTestId('pager-page-3').getByRole('button', { name: '喜欢', pressed: true }).waitFor();
-      expect((await state(page)).favorites).toContain(3);
-    } finally {
-      await feed.context.close();
+    const { page } = await openFeed(browser, { viewport: WIDE, desktop: true });
+    expect(await box(column(page))).toEqual(COLUMN);
+    for (const [x, y] of [
+      [100, 400],
+      [1180, 50],
+      [405, 790],
+      [875, 10],
+    ]) {
+      expect([x, y, await colourAt(page, x, y)]).toEqual([x, y, DARK]);
     }
+    // The video, its buttons and the tab bar sit in the column, the buttons at its right edge.
+    const video = await box(pagerPage(page, 0).locator('video'));
+    const share = await box(pagerPage(page, 0).getByRole('button', { name: '分享' }));
+    const tabs = await box(page.getByRole('tablist'));
+    expect([video, share, tabs].map((b) => inside(b, COLUMN))).toEqual([true, true, true]);
+    expect(COLUMN.x + COLUMN.width - (share.x + share.width)).toBeLessThan(40);
+    expect([tabs.x, tabs.width]).toEqual([COLUMN.x, COLUMN.width]);
+
+    await page.mouse.move(640, 400);
+    await page.mouse.wheel(0, 120);
+    await waitForPlaying(page, 1);
+    await waitForRest(page, 1);
+    await page.keyboard.press('ArrowDown');
+    await waitForPlaying(page, 2);
+    await page.mouse.move(640, 600);
+    await page.mouse.down();
+    for (let i = 1; i <= 15; i++) await page.mouse.move(640, 600 - i * 30);
+    await page.mouse.up();
+    await waitForPlaying(page, 3);
+    expect((await state(page)).page).toBe(3);
+
+    const like = pagerPage(page, 3).getByRole('button', { name: '喜欢' });
+    await like.click();
+    await pagerPage(page, 3).getByRole('button', { name: '喜欢', pressed: true }).waitFor();
+    expect((await state(page)).favorites).toContain(3);
   });
 
   it('lays out Me, About, dialogs and toasts like a phone of the column size', async () => {
-    const { page, context } = await openApp(browser, {
+    const { page } = await browser.openApp({
       viewport: WIDE,
       desktop: true,
-      storage: { compliance: 'true', userInfo: JSON.stringify({ nickname: '宽屏用户', data: '2026-12-01' }) },
+      storage: { ...CONSENTED, userInfo: JSON.stringify({ nickname: '宽屏用户', data: '2026-12-01' }) },
     });
     await waitForRoute(page, '/home');
     // The first back press shows its toast in the middle of the column.
     await page.goBack();
-    const toast = page.getByText('再按一次退出程序');
-    await toast.waitFor();
-    const hint = (await toast.boundingBox())!;
+    const hint = await box(toast(page, '再按一次退出程序'));
     expect(inside(hint, COLUMN)).toBe(true);
     expect(Math.abs(hint.x + hint.width / 2 - 640)).toBeLessThanOrEqual(1);
 
-    await page.getByRole('tab', { name: '我的' }).click();
-    await page.getByTestId('screen-me').waitFor();
+    await openMe(page);
     const rows = await page.evaluate(() =>
       [...document.querySelectorAll('[data-testid="screen-me"] [role="button"]')].map((row) => {
         const { x, width, height } = row.getBoundingClientRect();
@@ -234,93 +238,70 @@ describe('a wide window', () => {
     expect(rows).toEqual(Array(4).fill([COLUMN.x, COLUMN.width, 56]));
 
     // A dialog's barrier covers the column, and a tap on it there closes the dialog.
-    await page.getByText('检查更新', { exact: true }).click();
-    const dialog = page.locator('[role="dialog"]').last();
-    await dialog.waitFor();
-    await page.waitForTimeout(600);
-    const shown = (await dialog.boundingBox())!;
+    await page.getByRole('button', { name: '检查更新' }).click();
+    await settledDialog(page);
+    const shown = await box(dialog(page));
     expect(inside(shown, COLUMN)).toBe(true);
     expect(Math.abs(shown.x + shown.width / 2 - 640)).toBeLessThanOrEqual(1);
     await page.mouse.click(100, 10);
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(NOTHING_HAPPENS_MS);
     expect(await routeStack(page)).toEqual(['/home', '__dialog']);
-    await page.mouse.click(COLUMN.x + 10, 10);
+    await tapBarrier(page);
     await waitForRoute(page, '/home');
 
     // Design units follow the column: the back button's 40 × 40 units are 25 × 25 here.
-    await page.getByText('关于我们', { exact: true }).click();
+    await page.getByRole('button', { name: '关于我们' }).click();
     await waitForRoute(page, '/AboutPage');
-    const bar = await page.evaluate(() => {
-      const heading = document.querySelector('[data-testid="app-bar"] [role="heading"]') as HTMLElement;
-      const range = document.createRange();
-      range.selectNodeContents(heading);
-      const text = range.getBoundingClientRect();
-      const icon = document.querySelector('[data-testid="app-bar-back"] img')!.parentElement!.getBoundingClientRect();
-      const card = document.querySelector('[data-testid="about-card"]')!.getBoundingClientRect();
-      return { centre: text.left + text.width / 2, icon: [icon.width, icon.height], card: [card.x, card.width] };
-    });
-    expect(Math.abs(bar.centre - 640)).toBeLessThanOrEqual(1);
-    expect(bar.icon).toEqual([25, 25]);
-    expect(bar.card).toEqual([COLUMN.x, COLUMN.width]);
-    await context.close();
+    const bar = await appBarLayout(page);
+    expect(Math.abs(bar.titleCentre - 640)).toBeLessThanOrEqual(1);
+    expect(bar.backIcon).toEqual([25, 25]);
+    const card = await box(page.getByTestId('about-card'));
+    expect([card.x, card.width]).toEqual([COLUMN.x, COLUMN.width]);
   });
 
   it('going from wide to narrow and back keeps the screens and their state', async () => {
-    const feed = await openFeed(browser, { viewport: WIDE, desktop: true });
-    const { page } = feed;
-    try {
-      await waitForPlaying(page, 0);
-      await page.keyboard.press('ArrowDown');
-      await waitForPlaying(page, 1);
-      await page.setViewportSize({ width: 360, height: 640 });
-      await page.waitForFunction(() => {
-        const column = document.querySelector('[data-testid="phone-column"]')!.getBoundingClientRect();
-        return column.width === 360 && column.height === 640;
-      });
-      // Still on video 1, resting on a whole page of the new height.
-      await waitForPlaying(page, 1);
-      expect(await box(page, '[data-testid="pager-page-1"]')).toMatchObject({ x: 0, y: 0, width: 360 });
-      await page.setViewportSize(WIDE);
-      await page.waitForFunction(
-        () => document.querySelector('[data-testid="phone-column"]')!.getBoundingClientRect().width === 450,
-      );
-      await waitForPlaying(page, 1);
-      expect(await routeStack(page)).toEqual(['/home']);
-      expect(await box(page, '[data-testid="pager-page-1"]')).toMatchObject({ x: COLUMN.x, y: 0 });
-    } finally {
-      await feed.context.close();
-    }
+    const { page } = await openFeed(browser, { viewport: WIDE, desktop: true });
+    await page.keyboard.press('ArrowDown');
+    await waitForPlaying(page, 1);
+    await page.setViewportSize(PHONE_VIEWPORT);
+    await page.waitForFunction(() => {
+      const column = document.querySelector('[data-testid="phone-column"]')!.getBoundingClientRect();
+      return column.width === 360 && column.height === 640;
+    });
+    // Still on video 1, resting on a whole page of the new height.
+    await waitForPlaying(page, 1);
+    expect(await box(pagerPage(page, 1))).toMatchObject({ x: 0, y: 0, width: 360 });
+    await page.setViewportSize(WIDE);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="phone-column"]')!.getBoundingClientRect().width === 450,
+    );
+    await waitForPlaying(page, 1);
+    expect(await routeStack(page)).toEqual(['/home']);
+    expect(await box(pagerPage(page, 1))).toMatchObject({ x: COLUMN.x, y: 0 });
   });
 });
 
 describe('a phone with a notch and a home indicator', () => {
   it('keeps the feed, the tab bar and the top bars clear of the safe-area insets', async () => {
     const viewport = { width: 390, height: 844 };
-    const feed = await openFeed(browser, { viewport });
-    const { page, cdp } = feed;
-    try {
-      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } });
-      await page.reload();
-      await waitForPlaying(page, 0);
-      const pager = await box(page, '[data-testid="pager-page-0"]');
-      const tabs = await box(page, '[data-testid="home-tabs"]');
-      expect([pager.y, pager.y + pager.height]).toEqual([47, tabs.y]);
-      // The bar reaches the bottom edge; its items stay above the indicator.
-      expect([tabs.y + tabs.height, tabs.height]).toEqual([viewport.height, 56 + 34]);
-      const item = await box(page, '[data-testid="home-tab-0"]');
-      expect(item.y + item.height).toBe(viewport.height - 34);
+    const { page, cdp } = await openFeed(browser, { viewport });
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } });
+    await page.reload();
+    await waitForPlaying(page, 0);
+    const pager = await box(pagerPage(page, 0));
+    const tabs = await box(page.getByRole('tablist'));
+    expect([pager.y, pager.y + pager.height]).toEqual([47, tabs.y]);
+    // The bar reaches the bottom edge; its items stay above the indicator.
+    expect([tabs.y + tabs.height, tabs.height]).toEqual([viewport.height, 56 + 34]);
+    const item = await box(page.getByRole('tab', { name: '短视频' }));
+    expect(item.y + item.height).toBe(viewport.height - 34);
 
-      await page.getByRole('tab', { name: '我的' }).click();
-      await page.getByRole('button', { name: '关于我们' }).click();
-      await waitForRoute(page, '/AboutPage');
-      // The bar's 42 pixels start below the status bar; its white reaches up behind it.
-      const bar = await box(page, '[data-testid="app-bar"]');
-      const title = await box(page, '[data-testid="app-bar"] [role="heading"]');
-      expect([bar.y, bar.height]).toEqual([0, 47 + 42]);
-      expect(Math.abs(title.y + title.height / 2 - (47 + 21))).toBeLessThanOrEqual(1);
-    } finally {
-      await feed.context.close();
-    }
+    await openAbout(page);
+    // The bar's 42 pixels start below the status bar; its white reaches up behind it.
+    const bar = await box(page.getByTestId('app-bar'));
+    const title = await box(page.getByTestId('app-bar').last().getByRole('heading'));
+    expect([bar.y, bar.height]).toEqual([0, 47 + 42]);
+    expect(Math.abs(title.y + title.height / 2 - (47 + 21))).toBeLessThanOrEqual(1);
   });
 });
 
@@ -330,18 +311,13 @@ describe.each([
   { width: 600, height: 960 },
 ])('a phone of $width × $height', (viewport) => {
   it('uses the whole window, with nothing dark around the app', async () => {
-    const feed = await openFeed(browser, { viewport });
-    try {
-      await waitForPlaying(feed.page, 0);
-      expect(await box(feed.page, '[data-testid="phone-column"]')).toEqual({ x: 0, y: 0, ...viewport });
-      const tabs = await box(feed.page, '[data-testid="home-tabs"]');
-      expect([tabs.x, tabs.width, tabs.y + tabs.height]).toEqual([0, viewport.width, viewport.height]);
-      // The tab bar is white from edge to edge.
-      for (const x of [1, viewport.width - 2]) {
-        expect(await colourAt(feed.page, x, viewport.height - 5)).toBe('rgb(255, 255, 255)');
-      }
-    } finally {
-      await feed.context.close();
+    const { page } = await openFeed(browser, { viewport });
+    expect(await box(column(page))).toEqual({ x: 0, y: 0, ...viewport });
+    const tabs = await box(page.getByRole('tablist'));
+    expect([tabs.x, tabs.width, tabs.y + tabs.height]).toEqual([0, viewport.width, viewport.height]);
+    // The tab bar is white from edge to edge.
+    for (const x of [1, viewport.width - 2]) {
+      expect(await colourAt(page, x, viewport.height - 5)).toBe('rgb(255, 255, 255)');
     }
   });
 });

@@ -1,6 +1,6 @@
 // Swiping at a normal pace, a page every 2–3 s: how often the video on screen stalls (a `waiting` event while its
 // page is the one the pager is on or lands on), and what preloading fetches per page shown, beside the clips' size.
-import { meterClips } from '../../e2e/conditions.mjs';
+import { meterClips } from '../../e2e/support/conditions.mjs';
 import { conditionedPhone } from '../lib.mjs';
 import { FLOOR_PAGE } from './pages.mjs';
 import { flick, openFeed } from './swipes.mjs';

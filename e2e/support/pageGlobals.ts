@@ -1,5 +1,5 @@
-// What the suites themselves put on the page's `window` (the app's probes are typed in src/testing/probes.ts).
-import type { Rest, Worst } from './pressure';
+// What the suites themselves put on the page's `window`; the app's probes are typed in probeTypes.ts.
+import type { Rest, Worst } from './media';
 
 export type EngineWorst = {
   prepared: number;

@@ -1,5 +1,5 @@
 // @ts-check
-// What the browser suites and the benchmarks share: where Chromium is, how it starts, and a stored profile.
+// Where Chromium is and how it starts, for the browser suites and the benchmarks alike.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -28,30 +28,9 @@ export const CHROMIUM_ARGS = [
 ];
 
 /**
- * A profile as the app stores it after a sign-in.
- * @param {Record<string, unknown>} [overrides]
+ * How to start Debian's Chromium headless, with `extraArgs` after the usual ones.
+ * @param {string[]} [extraArgs]
  */
-export function storedProfile(overrides = {}) {
-  return {
-    openid: 'o-stored',
-    nickname: '存好的昵称',
-    sex: 1,
-    language: 'zh_CN',
-    city: '',
-    province: '',
-    country: 'CN',
-    headimgurl: '',
-    unionid: null,
-    data: '2026-12-01',
-    ...overrides,
-  };
-}
-
-/**
- * The preferences of a user who has agreed and signed in, as they sit in localStorage.
- * @param {Record<string, unknown>} [overrides]
- * @returns {Record<string, string>}
- */
-export function signedInStorage(overrides = {}) {
-  return { compliance: 'true', userInfo: JSON.stringify(storedProfile(overrides)) };
+export function launchOptions(extraArgs = []) {
+  return { executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] };
 }
