@@ -4,8 +4,9 @@
 //                     loadindex] [--swipes 10] [--rounds 2] [--cycles 20] [--runs 5] [--demo-clips]
 //
 // BENCH_SKIP_BUILD=1 BENCH_PORT=<port> reuses a build made for that port in BENCH_DIST (.e2e-dist-bench).
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
@@ -127,7 +128,7 @@ export async function runBench(argv) {
     if (opts.sections.has('bundle')) {
       add(none, bundleSize(BENCH_DIST));
       progress('phone bundles…');
-      add(none, phoneBundleSize(exportPhoneBundles()));
+      add(none, phoneBundleSize(withOwnTmpdir(() => exportPhoneBundles())));
     }
     for (const cpuSlowdown of opts.cpus) {
       for (const link of opts.profiles) {
@@ -172,6 +173,20 @@ export async function runBench(argv) {
   writeFileSync(file, JSON.stringify({ options: { ...opts, sections: [...opts.sections] }, rows, results }, null, 1));
   console.log(`figures in ${file}`);
   return rows;
+}
+
+/** Runs `build` with a TMPDIR of its own, where Metro keeps its cache: no other build at the same time shares it. */
+function withOwnTmpdir(build) {
+  const before = process.env.TMPDIR;
+  const own = mkdtempSync(join(tmpdir(), 'vomo-bench-build-'));
+  process.env.TMPDIR = own;
+  try {
+    return build();
+  } finally {
+    if (before === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = before;
+    rmSync(own, { recursive: true, force: true });
+  }
 }
 
 async function demoClipBytes() {
