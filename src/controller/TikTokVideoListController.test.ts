@@ -593,6 +593,37 @@ describe('landing, when the pager knows where a motion will rest', () => {
     expect(playing(list)).toEqual([1]);
   });
 
+  it.each([
+    { name: 'under way', queuedBehind: false },
+    { name: 'still queued behind a stalled one', queuedBehind: true },
+  ])(
+    'a landing page whose preparation is $name is asked to play as it loads, and plays from its end',
+    async ({ queuedBehind }) => {
+      const list = new TikTokVideoListController();
+      const page = new ManualPagePosition();
+      const slow = [0, 1, 2, 3].map((i) => new VPVideoController(() => new FakePlayer(`${i}.mp4`), `${i}.mp4`));
+      const fakeOf = (i: number) => slow[i].cachedController as FakePlayer;
+      await list.init(slow, page);
+      fakeOf(0).resolvePrepare();
+      await flush();
+      // Page 1 prepares; landing two ahead finds page 2 queued behind it instead.
+      const to = queuedBehind ? 2 : 1;
+      page.land(to);
+      await flush();
+      if (queuedBehind) {
+        // The stalled page was called off, so the landing one went first.
+        fakeOf(1).resolveRelease();
+        await flush();
+      }
+      expect(fakeOf(to).preparing).toBe(true);
+      expect(fakeOf(to).calls).toEqual(['prepare', 'play']);
+      expect(fakeOf(to).fetchAhead).toBe('all');
+      fakeOf(to).resolvePrepare();
+      await flush();
+      expect(playing(list)).toEqual([to]);
+    },
+  );
+
   it('nothing happens for a feed that is gone', async () => {
     const f = await feed(30);
     await flush();
@@ -602,5 +633,39 @@ describe('landing, when the pager knows where a motion will rest', () => {
     f.page.land(1);
     await flush();
     expect(FakePlayer.journal).toEqual([]);
+  });
+});
+
+describe('what each page asks of the network', () => {
+  /** What each prepared page's player was told to fetch, by page. */
+  const fetching = (list: TikTokVideoListController) =>
+    Object.fromEntries(
+      preparedIndices(list).map((i) => [i, (list.playerAt(i)?.cachedController as FakePlayer).fetchAhead]),
+    );
+
+  it.each([
+    { name: 'at the start', moves: [], fetch: { 0: 'all', 1: 'beginning' } },
+    { name: 'at rest on the next page', moves: [1], fetch: { 1: 'all', 2: 'beginning' } },
+    // The page left stays prepared at its start, asking for no more than its beginning.
+    { name: 'back on the page before', moves: [1, 0], fetch: { 0: 'all', 1: 'beginning', 2: 'beginning' } },
+  ])('$name: the page on screen all of its clip, the ones kept ahead their beginning', async ({ moves, fetch }) => {
+    const f = await feed(30);
+    await flush();
+    for (const target of moves) {
+      f.page.position = target;
+      await flush();
+    }
+    expect(fetching(f.list)).toEqual(fetch);
+  });
+
+  it('at the lift the landing page takes the link; a landing overridden goes back to its beginning', async () => {
+    const f = await feed(30);
+    await flush();
+    const fetchOf = (i: number) => (f.list.playerAt(i)?.cachedController as FakePlayer).fetchAhead;
+    f.page.land(1);
+    expect(fetchOf(1)).toBe('all');
+    f.page.land(0);
+    await flush();
+    expect([fetchOf(0), fetchOf(1)]).toEqual(['all', 'beginning']);
   });
 });

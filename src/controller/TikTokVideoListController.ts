@@ -115,6 +115,8 @@ export class TikTokVideoListController {
     if (arriving) {
       arriving.controller.addListener(this._didUpdateValue);
       this.listenToPauseIcon(arriving.showPauseIcon);
+      // The page on screen takes the link; the ones kept ahead of it ask for their beginning only.
+      arriving.fetch('all');
       settle(arriving.play(), 'play', arriving);
     }
     console.log(feedLines.play(target));
@@ -133,7 +135,12 @@ export class TikTokVideoListController {
       } else if (target < i && i < target + 2) {
         console.log(feedLines.preload(i));
         const player = this.playerAt(i);
-        if (player) settle(player.init(), 'init', player);
+        if (player) {
+          player.fetch('beginning');
+          settle(player.init(), 'init', player);
+        }
+      } else if (i === target + 2) {
+        this.playerAt(i)?.fetch('beginning');
       }
     }
     const twoAhead = this.playerAt(target + 2);
@@ -177,7 +184,9 @@ export class TikTokVideoListController {
         if (player !== landing && player.preparing) player.callOff();
       }
     }
-    settle(landing.play(), 'play', landing);
+    // It takes the link from now on, and starts the moment it can, however far its preparation has got.
+    landing.fetch('all');
+    settle(landing.playSoon(), 'play', landing);
   }
 
   /** A later motion overrode the landing on `page`: silence it, and release it unless it is kept around `index`. */
@@ -187,6 +196,7 @@ export class TikTokVideoListController {
     player.pauseNow();
     if (page > index && page <= index + 2) {
       if (player.prepared) player.controller.seekToStart();
+      player.fetch('beginning');
       return;
     }
     player.callOff();

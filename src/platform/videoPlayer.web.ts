@@ -4,6 +4,7 @@ import { PlayerCore } from './PlayerCore';
 import type { VideoPlayerTwin } from './twins';
 import {
   type ContentFit,
+  type FetchAhead,
   type PlatformPlayer,
   type PlayerOptions,
   PREPARE_TIMEOUT_MS,
@@ -83,7 +84,15 @@ const CHANGE_EVENTS = [
   'volumechange',
 ] as const;
 
+const HAVE_CURRENT_DATA = 2;
 const HAVE_FUTURE_DATA = 3;
+
+/**
+ * What the element is told to fetch. Chromium's 'metadata' reads the clip's index and first frames (about half a
+ * second of a phone clip, enough to show it and to start) and then stops until told more; 'auto' fetches ahead as
+ * far as the link allows. Once an element has played it fetches as it needs whatever it is told.
+ */
+const PRELOAD: Record<FetchAhead, HTMLMediaElement['preload']> = { all: 'auto', beginning: 'metadata' };
 
 /** Events after which an element that waited for data no longer does. */
 const FLOWING_EVENTS = ['playing', 'pause', 'canplay', 'emptied'] as const;
@@ -93,9 +102,16 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
 
   private el: HTMLVideoElement | null = null;
   private looping = true;
+  private fetchAhead: FetchAhead = 'all';
   private readonly onChange = (): void => this.notify();
   private readonly onReady = (): void => {
     if (this.el && this.el.readyState >= HAVE_FUTURE_DATA) this.settle(null);
+  };
+  // Told to fetch only its beginning, an element may stop with its first frame and no more: that is ready too.
+  private readonly onSuspended = (): void => {
+    if (this.el && this.fetchAhead === 'beginning' && this.el.readyState >= HAVE_CURRENT_DATA && this.preparing) {
+      this.settle(null);
+    }
   };
   // 'waiting' comes only while the element should play; playing again, a pause or data enough end the wait.
   private readonly onWaiting = (): void => this.waitingForData(true);
@@ -110,6 +126,7 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
     ...CHANGE_EVENTS.map((type) => [type, this.onChange] as const),
     ['canplay', this.onReady],
     ['canplaythrough', this.onReady],
+    ['suspend', this.onSuspended],
     ['error', this.onError],
     ['waiting', this.onWaiting],
     ...FLOWING_EVENTS.map((type) => [type, this.onFlowing] as const),
@@ -147,7 +164,7 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
 
   protected load(): boolean {
     const el = document.createElement('video');
-    el.preload = 'auto';
+    el.preload = PRELOAD[this.fetchAhead];
     el.playsInline = true;
     el.setAttribute('playsinline', '');
     el.loop = this.looping;
@@ -176,9 +193,15 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
     if (this.el) this.el.loop = on;
   }
 
+  setFetch(ahead: FetchAhead): void {
+    this.fetchAhead = ahead;
+    if (this.el) this.el.preload = PRELOAD[ahead];
+  }
+
   async play(): Promise<void> {
     const el = this.el;
-    if (!el || !this.ready) return;
+    // While it still loads, the element starts by itself as soon as it has enough.
+    if (!el || !(this.ready || this.preparing)) return;
     try {
       await el.play();
     } catch (error) {
