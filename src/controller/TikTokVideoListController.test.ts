@@ -642,13 +642,15 @@ describe('what each page asks of the network', () => {
     Object.fromEntries(
       preparedIndices(list).map((i) => [i, (list.playerAt(i)?.cachedController as FakePlayer).fetchAhead]),
     );
+  const fetchOf = (list: TikTokVideoListController, i: number) =>
+    (list.playerAt(i)?.cachedController as FakePlayer | undefined)?.fetchAhead;
 
   it.each([
-    { name: 'at the start', moves: [], fetch: { 0: 'all', 1: 'beginning' } },
-    { name: 'at rest on the next page', moves: [1], fetch: { 1: 'all', 2: 'beginning' } },
-    // The page left stays prepared at its start, asking for no more than its beginning.
-    { name: 'back on the page before', moves: [1, 0], fetch: { 0: 'all', 1: 'beginning', 2: 'beginning' } },
-  ])('$name: the page on screen all of its clip, the ones kept ahead their beginning', async ({ moves, fetch }) => {
+    { name: 'at the start', moves: [], fetch: { 0: 'all', 1: 'all' } },
+    { name: 'at rest on the next page', moves: [1], fetch: { 1: 'all', 2: 'all' } },
+    // Two ahead is kept as it was, asking for no more than its beginning.
+    { name: 'back on the page before', moves: [1, 0], fetch: { 0: 'all', 1: 'all', 2: 'beginning' } },
+  ])('$name: the page on screen and the one a swipe lands on next all of their clips', async ({ moves, fetch }) => {
     const f = await feed(30);
     await flush();
     for (const target of moves) {
@@ -658,14 +660,63 @@ describe('what each page asks of the network', () => {
     expect(fetching(f.list)).toEqual(fetch);
   });
 
-  it('at the lift the landing page takes the link; a landing overridden goes back to its beginning', async () => {
+  it('the page ahead asks for its beginning until it is ready, and only then for the rest', async () => {
+    const list = new TikTokVideoListController();
+    const slow = [0, 1, 2].map((i) => new VPVideoController(() => new FakePlayer(`${i}.mp4`), `${i}.mp4`));
+    await list.init(slow, new ManualPagePosition());
+    (slow[0].cachedController as FakePlayer).resolvePrepare();
+    await flush();
+    expect([fetchOf(list, 0), fetchOf(list, 1)]).toEqual(['all', 'beginning']);
+    (slow[1].cachedController as FakePlayer).resolvePrepare();
+    await flush();
+    expect(fetchOf(list, 1)).toBe('all');
+  });
+
+  it('at the lift the landing page takes the link; once it plays, the page left goes and the one after starts', async () => {
     const f = await feed(30);
     await flush();
-    const fetchOf = (i: number) => (f.list.playerAt(i)?.cachedController as FakePlayer).fetchAhead;
+    const left = f.list.playerAt(0)!;
     f.page.land(1);
-    expect(fetchOf(1)).toBe('all');
+    expect(fetchOf(f.list, 1)).toBe('all');
+    expect([left.prepared, f.list.playerAt(2)?.preparing]).toEqual([true, false]);
+    await flush();
+    expect(playing(f.list)).toEqual([1]);
+    // Before the rest: a paused clip that has played would go on taking the link from the landing one.
+    expect(preparedIndices(f.list)).toEqual([1, 2]);
+    f.page.position = 1;
+    await flush();
+    expect(preparedIndices(f.list)).toEqual([1, 2]);
+    expect(fetching(f.list)).toEqual({ 1: 'all', 2: 'all' });
+  });
+
+  it.each([
+    { name: 'playing', paused: false, plays: [0] },
+    { name: 'paused', paused: true, plays: [] },
+  ])(
+    'turned back after the landing played, the page left ($name) is prepared again, as it was',
+    async ({ paused, plays }) => {
+      const f = await feed(30);
+      await flush();
+      if (paused) await f.list.currentPlayer.pause();
+      f.page.land(1);
+      await flush();
+      expect(f.list.playerAt(0)?.prepared).toBe(false);
+      f.page.land(0);
+      await flush();
+      expect(f.list.playerAt(0)?.prepared).toBe(true);
+      expect(playing(f.list)).toEqual(plays);
+      expect(f.list.playerAt(0)?.showPauseIcon.value).toBe(paused);
+    },
+  );
+
+  it('a landing turned back: the page it was to be goes back to waiting as the next one', async () => {
+    const f = await feed(30);
+    await flush();
+    f.page.land(2);
     f.page.land(0);
     await flush();
-    expect([fetchOf(0), fetchOf(1)]).toEqual(['all', 'beginning']);
+    expect(playing(f.list)).toEqual([0]);
+    expect(fetchOf(f.list, 1)).toBe('all');
+    expect(fetchOf(f.list, 2)).toBe('beginning');
   });
 });

@@ -219,6 +219,11 @@ export class VPVideoController {
     }
   }
 
+  /** Resolves once its picture moves on screen (where the platform can tell; else once it plays), or it is let go. */
+  moving(): Promise<void> {
+    return this.cachedController?.whenMoving?.() ?? NOTHING_TO_DO;
+  }
+
   async play(): Promise<void> {
     const silencesSeen = this.silences;
     if (!(await this.readyForPlayback())) return;

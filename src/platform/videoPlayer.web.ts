@@ -103,6 +103,8 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
   private el: HTMLVideoElement | null = null;
   private looping = true;
   private fetchAhead: FetchAhead = 'all';
+  /** Callers of `whenMoving` still waiting; a release lets them go. */
+  private readonly awaitingMotion = new Set<() => void>();
   private readonly onChange = (): void => this.notify();
   private readonly onReady = (): void => {
     if (this.el && this.el.readyState >= HAVE_FUTURE_DATA) this.settle(null);
@@ -198,6 +200,25 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
     if (this.el) this.el.preload = PRELOAD[ahead];
   }
 
+  whenMoving(): Promise<void> {
+    const el = this.el;
+    if (!el || typeof el.requestVideoFrameCallback !== 'function') return Promise.resolve();
+    const start = el.currentTime;
+    return new Promise<void>((resolve) => {
+      const done = (): void => {
+        this.awaitingMotion.delete(done);
+        resolve();
+      };
+      this.awaitingMotion.add(done);
+      const onFrame: VideoFrameRequestCallback = (_now, frame) => {
+        if (!this.awaitingMotion.has(done)) return;
+        if (frame.mediaTime > start + 0.001 || this.el !== el) done();
+        else el.requestVideoFrameCallback(onFrame);
+      };
+      el.requestVideoFrameCallback(onFrame);
+    });
+  }
+
   async play(): Promise<void> {
     const el = this.el;
     // While it still loads, the element starts by itself as soon as it has enough.
@@ -236,6 +257,7 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
   }
 
   async release(): Promise<void> {
+    for (const done of [...this.awaitingMotion]) done();
     this.releaseWith(() => {
       const el = this.el;
       this.el = null;

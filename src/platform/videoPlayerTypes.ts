@@ -27,6 +27,11 @@ export interface PlatformPlayer {
    * keeps fetching what it needs either way.
    */
   setFetch?(ahead: FetchAhead): void;
+  /**
+   * Resolves once the picture moves: a frame past the one it showed when asked is on screen. Where the platform
+   * cannot tell (phones), it resolves as soon as playback has started; it also resolves when the player is released.
+   */
+  whenMoving?(): Promise<void>;
   /** Stops playback and frees the decoder, the buffers and the connection. The player is done after this. */
   release(): Promise<void>;
 
