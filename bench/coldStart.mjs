@@ -77,12 +77,12 @@ async function openApp(browser, url, conditions) {
     await page.goto(url);
     await page.waitForFunction(() => window.__firstMovingMs, null, { timeout: 60000 });
     const steps = await page.evaluate(() => {
-      const bundle = performance
-        .getEntriesByType('resource')
-        .find((entry) => /\/_expo\/static\/js\/web\/[^/]+\.js/.test(entry.name));
+      // The scripts the entry page names, the start-up's code; whatever loads later comes with its screen.
+      const named = new Set([...document.querySelectorAll('script[src]')].map((script) => script.src));
+      const bundle = performance.getEntriesByType('resource').filter((entry) => named.has(entry.name));
       return {
-        bundleLoaded: bundle?.responseEnd ?? NaN,
-        bundleKB: (bundle?.encodedBodySize ?? NaN) / 1024,
+        bundleLoaded: bundle.length ? Math.max(...bundle.map((entry) => entry.responseEnd)) : NaN,
+        bundleKB: bundle.reduce((sum, entry) => sum + entry.encodedBodySize, 0) / 1024,
         firstPaint:
           performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint')?.startTime ??
           NaN,
@@ -203,7 +203,7 @@ export async function coldStart(browser, baseUrl, conditions, { runs = 5 } = {})
         value: [mid(app, 'bundleLoaded'), mid(app, 'splashDrawn'), mid(app, 'homeShown'), appMoving]
           .map((v) => (Number.isFinite(v) ? v.toFixed(0) : '—'))
           .join(' / ')
-          .concat(` ms (bundle ${mid(app, 'bundleKB').toFixed(0)} KB on the wire)`),
+          .concat(` ms (start-up scripts ${mid(app, 'bundleKB').toFixed(0)} KB on the wire)`),
         budget: '',
         holds: null,
       },

@@ -40,9 +40,10 @@ async function swipeAtPace(page, cdp, swipes, seed) {
 }
 
 /**
- * Page script: `waiting` events of the video the user sees (the page the pager is on or lands on; on a yardstick
- * page, the element shown) and how long each lasts, in window.__stalls: until the video plays again, or until the
- * user swipes on or stops watching (`window.__endStalls()`), whichever comes first.
+ * Page script: the stalls of the video the user sees (the page the pager is on or lands on; on a yardstick page, the
+ * element shown), in window.__stalls: a `waiting` event once it has played since the user landed on it (the wait
+ * before it first moves is lift → moving's), lasting until it plays again, or until the user swipes on or stops
+ * watching (`window.__endStalls()`), whichever comes first.
  */
 const STALL_WATCH = () => {
   const events = [];
@@ -58,6 +59,9 @@ const STALL_WATCH = () => {
   };
   // A yardstick page has no pager: its page on screen is the number of swipes so far.
   let swipes = 0;
+  /** For each element, the swipe count when it last started playing. */
+  const started = new WeakMap();
+  document.addEventListener('playing', (e) => started.set(e.target, swipes), true);
   addEventListener(
     'touchend',
     (e) => {
@@ -70,7 +74,7 @@ const STALL_WATCH = () => {
     'waiting',
     (e) => {
       const video = e.target;
-      if (!(video instanceof HTMLVideoElement)) return;
+      if (!(video instanceof HTMLVideoElement) || started.get(video) !== swipes) return;
       const feed = globalThis.__vomoFeed;
       let page = swipes;
       if (feed) {
