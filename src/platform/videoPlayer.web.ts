@@ -88,6 +88,20 @@ const HAVE_FUTURE_DATA = 3;
 /** Events after which an element that waited for data no longer does. */
 const FLOWING_EVENTS = ['playing', 'pause', 'canplay', 'emptied'] as const;
 
+type ElementHandler = 'onChange' | 'onReady' | 'onError' | 'onWaiting' | 'onFlowing';
+/**
+ * What a player hears of its element: each event with the handler that takes it, added in this order and removed
+ * alike. One table for every player: the feed keeps a player per page it has shown.
+ */
+const ELEMENT_EVENTS: readonly (readonly [string, ElementHandler])[] = [
+  ...CHANGE_EVENTS.map((type) => [type, 'onChange'] as const),
+  ['canplay', 'onReady'],
+  ['canplaythrough', 'onReady'],
+  ['error', 'onError'],
+  ['waiting', 'onWaiting'],
+  ...FLOWING_EVENTS.map((type) => [type, 'onFlowing'] as const),
+];
+
 export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
   autoplayBlocked = false;
 
@@ -105,16 +119,6 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
     const code = error ? (MEDIA_ERRORS[error.code] ?? `MEDIA_ERR ${error.code}`) : 'MEDIA_ERR';
     this.settle(error?.message ? `${code}: ${error.message}` : code);
   };
-  /** What the player hears of its element: each event with its handler, added in this order and removed alike. */
-  private readonly elementListeners: readonly (readonly [string, () => void])[] = [
-    ...CHANGE_EVENTS.map((type) => [type, this.onChange] as const),
-    ['canplay', this.onReady],
-    ['canplaythrough', this.onReady],
-    ['error', this.onError],
-    ['waiting', this.onWaiting],
-    ...FLOWING_EVENTS.map((type) => [type, this.onFlowing] as const),
-  ];
-
   constructor(url: string, options: PlayerOptions = {}) {
     super(url, options.prepareTimeoutMs ?? PREPARE_TIMEOUT_MS, options.stallTimeoutMs ?? STALL_TIMEOUT_MS);
   }
@@ -163,7 +167,7 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
       objectFit: 'cover',
       display: 'block',
     });
-    for (const [type, listener] of this.elementListeners) el.addEventListener(type, listener);
+    for (const [type, handler] of ELEMENT_EVENTS) el.addEventListener(type, this[handler]);
     this.el = el;
     liveVideoElements.add(el);
     offscreenHolder().appendChild(el);
@@ -217,7 +221,7 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
       const el = this.el;
       this.el = null;
       if (!el) return;
-      for (const [type, listener] of this.elementListeners) el.removeEventListener(type, listener);
+      for (const [type, handler] of ELEMENT_EVENTS) el.removeEventListener(type, this[handler]);
       // Pausing is not enough: without its source and a load() the element keeps its buffers and connection.
       el.pause();
       el.removeAttribute('src');
