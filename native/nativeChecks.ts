@@ -51,6 +51,7 @@ export function scratchDir(prefix: string): string {
 export function removeScratchDirs(): void {
   for (const dir of scratchDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
   compiledStubs = null;
+  compiledPlatformStubs = null;
   compiledFakes = null;
 }
 
@@ -72,6 +73,7 @@ export function breakFile(file: string, from: string, to: string): void {
 // Kotlin
 
 let compiledStubs: string | null = null;
+let compiledPlatformStubs: string | null = null;
 
 /** The stubs change only with this repository, so one compile serves every check of a run. */
 function androidStubClasspath(): string {
@@ -88,18 +90,46 @@ function androidStubClasspath(): string {
   return compiledStubs;
 }
 
+/** Android's own declarations alone: what the app's Gradle project `:app` compiles against besides the module. */
+function androidPlatformClasspath(): string {
+  if (compiledPlatformStubs) return compiledPlatformStubs;
+  const out = scratchDir('android-stubs-');
+  const java = run('javac', ['-nowarn', '-d', out, ...filesUnder(path.join(STUBS_DIR, 'android', 'android'), '.java')]);
+  if (!java.ok) throw new Error(`the Android stubs do not compile:\n${java.output}`);
+  compiledPlatformStubs = out;
+  return out;
+}
+
 /** The entry activity exactly as prebuild writes it, for the given application id. */
 export async function generateEntryActivity(packageName: string): Promise<string> {
   return plugin.writeWXEntryActivity(scratchDir('wechat-android-'), packageName);
 }
 
-/** Compiles the module's Kotlin (and extra files) against the stubs, warnings as errors; returns the class dir. */
+/** The JVM's own notice about a deprecated flag of the compiler's launcher is not ours. */
+const compilerOutput = (outcome: Outcome) => outcome.output.replace(/^.*-Xverify:none.*\n?/gm, '');
+
+/**
+ * Compiles the module's Kotlin (and extra files) against the stubs, warnings as errors, as the Gradle module
+ * `vomowechat`; returns the class dir.
+ */
 export function compileKotlin(moduleDir: string, extra: string[] = []): Outcome & { classes: string } {
   const classes = scratchDir('wechat-classes-');
   const sources = [...filesUnder(path.join(moduleDir, 'android', 'src'), '.kt'), ...extra];
-  const outcome = run('kotlinc', ['-Werror', '-cp', androidStubClasspath(), '-d', classes, ...sources]);
-  // The JVM's own notice about a deprecated flag of the compiler's launcher is not ours.
-  return { ...outcome, output: outcome.output.replace(/^.*-Xverify:none.*\n?/gm, ''), classes };
+  const args = ['-Werror', '-module-name', 'vomowechat', '-cp', androidStubClasspath(), '-d', classes, ...sources];
+  const outcome = run('kotlinc', args);
+  return { ...outcome, output: compilerOutput(outcome), classes };
+}
+
+/**
+ * Compiles the entry activity the way Gradle's `:app` does: in a Kotlin module of its own, against Android and
+ * the module's compiled classes only. The module's `internal` members are not visible there, and neither is the
+ * WeChat SDK, which is an `implementation` dependency of the module and so stays off `:app`'s compile classpath.
+ */
+export function compileEntryActivity(activity: string, moduleClasses: string): Outcome & { classes: string } {
+  const classes = scratchDir('app-classes-');
+  const classpath = [androidPlatformClasspath(), moduleClasses].join(path.delimiter);
+  const outcome = run('kotlinc', ['-Werror', '-module-name', 'app', '-cp', classpath, '-d', classes, activity]);
+  return { ...outcome, output: compilerOutput(outcome), classes };
 }
 
 /** What the behaviour run printed, one "ok …" or "FAIL …" line per step. */
@@ -120,8 +150,23 @@ function androidFakeClasspath(): string {
 }
 
 /**
+ * The processes of the behaviour run, in order: the part of the story each plays, and how much later than the
+ * first one it starts (ms on the phone's clock since boot). A new `phone` starts with nothing stored.
+ */
+const PROCESSES: { part?: string; later?: number; phone?: 'new' }[] = [
+  {},
+  { part: 'send', phone: 'new' },
+  { part: 'answer after the app was ended', later: 60_000 },
+  { part: 'send', phone: 'new' },
+  { part: 'a late answer after the app was ended', later: 10 * 60 * 1000 + 1 },
+  { part: 'send', phone: 'new' },
+  { part: "an answer held past its request's expiry", later: 60_000 },
+  { part: 'an answer for no stored request', phone: 'new' },
+];
+
+/**
  * Compiles the module's Kotlin, the entry activity and native/behaviour against the fakes and runs the sign-in
- * story on the JVM.
+ * story on the JVM: one JVM per process of the app, the phone's preferences in a file that outlives each one.
  */
 export function runAndroidBehaviour(moduleDir: string, entryActivity: string): BehaviourRun {
   const classes = scratchDir('wechat-behaviour-');
@@ -134,9 +179,27 @@ export function runAndroidBehaviour(moduleDir: string, entryActivity: string): B
   ];
   const compiled = run('kotlinc', ['-cp', fakes, '-d', classes, ...sources]);
   if (!compiled.ok) return { ...compiled, steps: [] };
-  const ran = run('kotlin', ['-cp', `${fakes}${path.delimiter}${classes}`, 'behaviour.WeChatModuleBehaviourKt']);
-  return { ...ran, steps: ran.output.split('\n').filter((line) => /^(ok|FAIL) /.test(line)) };
+  const disk = scratchDir('wechat-phone-');
+  let phone = 0;
+  const outputs: string[] = [];
+  for (const { part, later = 0, phone: fresh } of PROCESSES) {
+    if (fresh) phone++;
+    const ran = run('kotlin', [
+      `-Dvomo.preferences=${path.join(disk, `phone-${phone}`)}`,
+      `-Dvomo.clock=${1_000_000 + later}`,
+      '-cp',
+      `${fakes}${path.delimiter}${classes}`,
+      'behaviour.WeChatModuleBehaviourKt',
+      ...(part ? [part] : []),
+    ]);
+    outputs.push(ran.output);
+    if (!ran.ok) return { ok: false, output: outputs.join('\n'), steps: stepsOf(outputs) };
+  }
+  return { ok: true, output: outputs.join('\n'), steps: stepsOf(outputs) };
 }
+
+const stepsOf = (outputs: string[]) =>
+  outputs.flatMap((output) => output.split('\n').filter((line) => /^(ok|FAIL) /.test(line)));
 
 // ---------------------------------------------------------------------------------------------------------------
 // Objective-C
@@ -255,6 +318,7 @@ export function kotlinShape(sources: string[]): ModuleShape {
     name,
     args: params
       .split(',')
+      .filter((param) => param.trim() !== '')
       .map((param) => param.split(':'))
       .map(([argName, type]) => ({ name: argName.trim() === '_' ? null : argName.trim(), type: jsType(type ?? '') })),
   }));
@@ -303,7 +367,17 @@ export async function swiftShape(source: string): Promise<ModuleShape> {
     };
   });
   const sendEvent = named('self?.sendEvent').concat(named('sendEvent'), named('self.sendEvent'));
-  const dictionary = sendEvent.map((call) => descendants(call, 'dictionary_literal')[0]).find(Boolean);
+  // The body is written in the call, or by a function of the same file that the call passes on.
+  const bodyOf = (call: Parser.SyntaxNode) => {
+    const inline = descendants(call, 'dictionary_literal')[0];
+    if (inline) return inline;
+    const passed = descendants(child(call, 'call_suffix') ?? call, 'call_expression').map(swiftCallee);
+    const maker = descendants(root, 'function_declaration').find((fn) =>
+      passed.includes(fn.childForFieldName('name')?.text ?? ''),
+    );
+    return maker ? descendants(maker, 'dictionary_literal')[0] : undefined;
+  };
+  const dictionary = sendEvent.map(bodyOf).find(Boolean);
   const keys = dictionary
     ? dictionary.namedChildren.filter((_, i) => i % 2 === 0).map((key) => key.text.replace(/"/g, ''))
     : [];

@@ -47,7 +47,7 @@ entitlements="$(find ios -maxdepth 2 -name '*.entitlements' | head -1)"
 activity_tag="$(grep -o "<activity android:name=\"$package.wxapi.WXEntryActivity\"[^>]*>" "$manifest" || true)"
 
 check "WXEntryActivity.kt in package $package.wxapi" grep -q "^package $package.wxapi$" "$activity"
-check "WXEntryActivity hands the intent to the module" grep -q "VomoWeChatEntry.handleIntent(intent)" "$activity"
+check "WXEntryActivity hands the intent to the module" grep -q "VomoWeChatEntry.handleIntent(this, intent)" "$activity"
 check "manifest declares the entry activity" test -n "$activity_tag"
 check "  exported" grep -q 'android:exported="true"' <<<"$activity_tag"
 check "  taskAffinity = package" grep -q "android:taskAffinity=\"$package\"" <<<"$activity_tag"

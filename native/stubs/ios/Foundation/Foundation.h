@@ -37,7 +37,18 @@ __attribute__((objc_root_class))
 
 @interface NSDate : NSObject
 + (instancetype)dateWithTimeIntervalSinceNow:(NSTimeInterval)secs;
++ (instancetype)dateWithTimeIntervalSince1970:(NSTimeInterval)secs;
 @property(readonly) NSTimeInterval timeIntervalSinceNow;
+@property(readonly) NSTimeInterval timeIntervalSince1970;
+@end
+
+@interface NSUserDefaults : NSObject
+@property(class, readonly, strong) NSUserDefaults *standardUserDefaults;
+- (nullable NSString *)stringForKey:(NSString *)defaultName;
+- (double)doubleForKey:(NSString *)defaultName;
+- (void)setObject:(nullable id)value forKey:(NSString *)defaultName;
+- (void)setDouble:(double)value forKey:(NSString *)defaultName;
+- (void)removeObjectForKey:(NSString *)defaultName;
 @end
 
 @interface NSURL : NSObject
