@@ -12,6 +12,7 @@ import {
   checkObjectiveC,
   compareVersions,
   compileEntryActivity,
+  expoModulesCoreSwiftInterface,
   compileKotlin,
   copyModule,
   firstSyntaxError,
@@ -21,12 +22,15 @@ import {
   isExactVersion,
   kotlinShape,
   parseSwift,
+  parseSwiftInterface,
   podDependencyVersion,
   removeScratchDirs,
   rubySyntax,
   runAndroidBehaviour,
   shapeDifferences,
+  swiftAgainstInterface,
   swiftBridgeCalls,
+  type SwiftInterface,
   swiftPublicClasses,
   swiftShape,
   typeScriptShape,
@@ -242,6 +246,67 @@ describe('Swift: the sources parse, and their calls into the bridge are declared
       'final class VomoWeChatModule',
     );
     expect(swiftPublicClasses(await parseSwift(internal))).not.toContain('VomoWeChatModule');
+  });
+});
+
+describe("Swift: every use of ExpoModulesCore fits the installed package's .swiftinterface", () => {
+  const core = path.dirname(require.resolve('expo-modules-core/package.json', { paths: [ROOT] }));
+  let api: SwiftInterface;
+  beforeAll(() => {
+    api = parseSwiftInterface(expoModulesCoreSwiftInterface(core));
+  });
+  const sources = (from = '', to = '') =>
+    [SWIFT_MODULE, SWIFT_SUBSCRIBER].map((file) => {
+      const text = read(MODULE_DIR, file);
+      return from && text.includes(from) ? text.replace(from, to) : text;
+    });
+
+  test('the interface is read: the calls our Swift makes are there', () => {
+    for (const name of ['Name', 'Events', 'OnCreate', 'OnDestroy', 'AsyncFunction']) {
+      expect(api.functions.has(name)).toBe(true);
+    }
+    expect(api.aliases.get('Module')).toEqual(['BaseModule', 'AnyModule']);
+    expect(api.types.get('Promise')?.functions.has('resolve')).toBe(true);
+  });
+
+  test('as they are', async () => {
+    expect(await swiftAgainstInterface(sources(), api)).toEqual([]);
+  });
+
+  test.each([
+    ['a misspelt definition function', 'Events(responseEvent)', 'Event(responseEvent)', /Event\(…\) is not in/],
+    ['a misspelt member of what AsyncFunction returns', '.runOnQueue(.main)', '.runOnQueu(.main)', /has no runOnQueu/],
+    ['a wrong argument label', '.runOnQueue(.main)', '.runOnQueue(queue: .main)', /fits no .*runOnQueue/],
+    ['a Promise member it lacks', 'promise.resolve(sent)', 'promise.fulfil(sent)', /Promise has no fulfil/],
+    [
+      'a label Promise.reject does not take',
+      'promise.reject(NotRegisteredException())',
+      'promise.reject(error: NotRegisteredException())',
+      /fits no Promise.reject/,
+    ],
+    ['a closure of the wrong shape', 'OnDestroy {', 'OnDestroy { _ in', /OnDestroy\(:\) fits no OnDestroy/],
+    ['a misspelt module member', 'self?.sendEvent(', 'self?.emitEvent(', /has no emitEvent/],
+    [
+      'an override of what Exception lacks',
+      'override var reason: String',
+      'override var reasons: String',
+      /overrides reasons/,
+    ],
+    [
+      'a base class ExpoModulesCore lacks',
+      'VomoWeChatModule: Module',
+      'VomoWeChatModule: ExpoModule',
+      /inherits ExpoModule/,
+    ],
+    [
+      'an argument type that is not an AnyArgument',
+      'nonAutomatic: Bool',
+      'nonAutomatic: NSObject',
+      /NSObject is not an AnyArgument/,
+    ],
+  ])('%s is caught', async (_case, from, to, problem) => {
+    expect(sources().some((text) => text.includes(from))).toBe(true);
+    expect((await swiftAgainstInterface(sources(from, to), api)).join('\n')).toMatch(problem);
   });
 });
 
