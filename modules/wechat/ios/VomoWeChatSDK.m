@@ -170,7 +170,7 @@ static NSString *registeredLink = nil;
   return [self answeringAppId] != nil && [WXApi handleOpenUniversalLink:userActivity delegate:[self delegate]];
 }
 
-+ (BOOL)takeHeldResponse:(VomoWeChatResponseHandler)receiver {
++ (BOOL)takeHeldResponse:(NS_NOESCAPE VomoWeChatResponseHandler)receiver {
   VomoWeChatDelegate *delegate = [self delegate];
   NSDate *expiry = delegate.heldExpiry;
   NSString *state = delegate.heldState;

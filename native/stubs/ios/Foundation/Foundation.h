@@ -13,6 +13,7 @@ void dispatch_once(dispatch_once_t *_Nonnull predicate, void (^_Nonnull block)(v
 #define NS_ASSUME_NONNULL_BEGIN _Pragma("clang assume_nonnull begin")
 #define NS_ASSUME_NONNULL_END _Pragma("clang assume_nonnull end")
 #define NS_SWIFT_NAME(name) __attribute__((swift_name(#name)))
+#define NS_NOESCAPE __attribute__((noescape))
 
 NS_ASSUME_NONNULL_BEGIN
 
