@@ -4,8 +4,10 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createServer } from 'node:net';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+/* eslint-disable @typescript-eslint/no-require-imports */
 const { startDemoServer } = require('../server/demoServer.cjs');
+const { assertBundleSettings } = require('../config/bundleSettings.js');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 // Separate folders let several runs build side by side.
 export const E2E_DIST = process.env.E2E_DIST || '.e2e-dist';
@@ -33,19 +35,27 @@ export default async function globalSetup(): Promise<void> {
   const port = Number(process.env.E2E_PORT) || (await freePort());
   if (!process.env.E2E_SKIP_BUILD) {
     const started = Date.now();
-    // A Metro cache of this build's own, so builds of other folders running at the same time are left alone.
+    // A temporary folder of this build's own, so builds of other folders running at the same time are left alone;
+    // Metro's cache is the project's, keyed on the settings (the port among them), and the bundle is checked after.
     const tmp = resolve(`${E2E_DIST}.tmp`);
     mkdirSync(tmp, { recursive: true });
-    // --clear: Metro's cache would otherwise keep the settings (the port) of an earlier build.
     // The default build: whatever this shell holds, no app secret goes into it.
-    const env = withoutAppSecret();
-    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_DIST, '--clear'], {
-      env: { ...env, PORT: String(port), EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp, EXPO_PUBLIC_TEST_HOOKS: '1' },
+    const env = {
+      ...withoutAppSecret(),
+      PORT: String(port),
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      TMPDIR: tmp,
+      EXPO_PUBLIC_TEST_HOOKS: '1',
+    };
+    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_DIST], {
+      env,
       encoding: 'utf8',
     });
     if (build.status !== 0) {
       throw new Error(`The web build failed:\n${build.stdout}\n${build.stderr}`);
     }
+    assertBundleSettings(E2E_DIST, env);
     console.log(`\nweb build for port ${port}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
   // The exchange's secret for this run: the suites look for it everywhere the app could leak it.

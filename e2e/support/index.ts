@@ -3,6 +3,7 @@ export * from './app';
 export * from './browser';
 export * from './chromium.mjs';
 export * from './conditions.mjs';
+export * from './exports';
 export * from './faults';
 export * from './feedDriver';
 export * from './fixtures.mjs';
