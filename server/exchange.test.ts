@@ -7,21 +7,26 @@ import { appQuery, issueCode, platform, signIn } from './testing/signIn';
 const demo = setupDemoServer();
 
 describe('the exchange in the demo server', () => {
-  it('signs the app in without a secret, adding its own; the answer keeps no refresh token', async () => {
+  it('signs the app in without a secret, adding its own; the answers hold what the app reads, no refresh token', async () => {
     const token = await platform('/sns/oauth2/access_token', await appQuery(), demo.server.url);
-    expect(token).toEqual({
-      access_token: expect.any(String),
-      expires_in: 7200,
-      openid: expect.any(String),
-      scope: 'snsapi_userinfo',
-      unionid: expect.any(String),
-    });
+    expect(token).toEqual({ access_token: expect.any(String), openid: expect.any(String) });
     const user = await platform(
       '/sns/userinfo',
       { access_token: token.access_token as string, openid: token.openid as string },
       demo.server.url,
     );
-    expect(user).toMatchObject({ nickname: '沃摩体验官' });
+    // The stand-in's answer has a privilege list too, which no record field holds.
+    expect(user).toEqual({
+      openid: token.openid,
+      nickname: '沃摩体验官',
+      sex: 1,
+      language: 'zh_CN',
+      city: 'Shenzhen',
+      province: 'Guangdong',
+      country: 'CN',
+      headimgurl: `${demo.server.url}/demo/avatar.png`,
+      unionid: expect.any(String),
+    });
     expect(
       await platform('/sns/oauth2/access_token', await appQuery({ secret: APP_SECRET }), demo.server.url),
     ).toMatchObject({

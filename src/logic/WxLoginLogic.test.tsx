@@ -44,6 +44,8 @@ interface Exchange {
   query: string;
   status: number;
   body: string;
+  /** What an override answered in the demo server's place. */
+  overridden: string;
 }
 
 /** A handler that answers in place of the demo server; return false to pass the request on. */
@@ -65,8 +67,14 @@ function startFront(upstreamPort: number): Promise<http.Server> {
     const at = url.indexOf('?');
     const path = at === -1 ? url : url.slice(0, at);
     const query = at === -1 ? '' : url.slice(at + 1);
-    const record: Exchange = { path, query, status: 0, body: '' };
+    const record: Exchange = { path, query, status: 0, body: '', overridden: '' };
     exchanges.push(record);
+    // What an override answers is kept apart (the whole body comes with its end): it holds no real token.
+    const end = res.end.bind(res);
+    res.end = ((...args: Parameters<typeof res.end>) => {
+      if (typeof args[0] === 'string') record.overridden += args[0];
+      return end(...args);
+    }) as typeof res.end;
     if (override?.(path, res)) return;
     const upstream = http.request({
       host: '127.0.0.1',
@@ -238,7 +246,10 @@ function loggedMessages(): string[] {
   return messages;
 }
 
-const profileAnswer = () => exchanges.find((e) => e.path === '/sns/userinfo')?.body ?? '';
+const profileAnswer = () => {
+  const answer = exchanges.find((e) => e.path === '/sns/userinfo');
+  return answer ? answer.body || answer.overridden : '';
+};
 
 describe('a sign-in against the open platform', () => {
   it('sends both requests with their keys in order and URL-encoded values', async () => {
@@ -437,7 +448,15 @@ describe('a sign-in that fails', () => {
     ['HTTP 500 for the profile', { fault: { userinfo: '500' } }, failed, 2, false],
     ['a token body that is not JSON', { fault: { token: 'notJson' } }, failed, 1, false],
     ['a profile body that is not JSON', { fault: { userinfo: 'notJson' } }, failed, 2, false],
-    ['a profile with fields of the wrong types', { fault: { userinfo: 'wrongTypes' } }, failed, 2, true],
+    // The exchange refuses a profile of the wrong types itself; one that reaches the app all the same is its to refuse.
+    ['a profile with fields of the wrong types', { fault: { userinfo: 'wrongTypes' } }, failed, 2, false],
+    [
+      'a profile with fields of the wrong types that reaches the app',
+      { override: answer(PROFILE, 200, '{"openid":"o1","sex":"1","nickname":20240101}') },
+      failed,
+      2,
+      true,
+    ],
     [
       'a token answer whose access_token is a number',
       { override: answer(TOKEN, 200, '{"access_token":12345,"openid":"o1","expires_in":7200}') },
