@@ -122,7 +122,7 @@ async function startDemoServer(options = {}) {
     app.disable('x-powered-by');
     app.set('etag', false);
     app.use(requestLog(log));
-    app.use(hostAndOriginGuard({ hosts, origins }));
+    app.use(hostAndOriginGuard({ hosts, origins, apiPaths: ['/sns', '/__wechat', '/__faults', PLATFORM_PATH] }));
     app.use(
       securityHeaders({
         connect: [new URL(settings.wechatApiBase).origin],

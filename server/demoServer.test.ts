@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { BUNDLE, expectNoSecretPrinted, httpFetch, secrets, setupDemoServer } from './testing/harness';
+import { APP_SECRET, BUNDLE, expectNoSecretPrinted, httpFetch, secrets, setupDemoServer } from './testing/harness';
 import { appQuery, issueCode, signIn } from './testing/signIn';
 
 const demo = setupDemoServer();
@@ -59,6 +59,69 @@ describe('who may call', () => {
     const own = await httpFetch(`${demo.server.url}/__faults/stats`, { headers: { Origin: demo.server.url } });
     expect(own.status).toBe(200);
     expect(own.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  describe('requests from another site that carry no Origin (an image, a no-cors fetch)', () => {
+    const apiRequests: [string, { method?: string; headers?: Record<string, string>; body?: string }][] = [
+      ['/sns/userinfo?access_token=t&openid=o', {}],
+      ['/sns/oauth2/access_token?appid=x&secret=&code=y&grant_type=authorization_code', {}],
+      ['/SNS/userinfo', {}],
+      ['/open-platform/sns/userinfo', {}],
+      ['/__faults', {}],
+      ['/__faults/stats', {}],
+      ['/__faults', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{"video":{"*":"404"}}' }],
+      ['/__wechat/authorize', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{}' }],
+    ];
+
+    it.each(['cross-site', 'same-site', 'CROSS-SITE'])('are refused on every API path when %s', async (site) => {
+      await httpFetch(`${demo.server.url}/__faults/reset-stats`, { method: 'POST' });
+      for (const [route, init] of apiRequests) {
+        const response = await httpFetch(`${demo.server.url}${route}`, {
+          ...init,
+          headers: { ...init.headers, 'Sec-Fetch-Site': site },
+        });
+        expect([route, response.status]).toEqual([route, 403]);
+      }
+      expect(await (await httpFetch(`${demo.server.url}/__faults/stats`)).json()).toMatchObject({ token: 0 });
+      expect(await (await httpFetch(`${demo.server.url}/__faults`)).json()).toEqual({ video: {} });
+    });
+
+    it.each([
+      ['the app itself', { 'Sec-Fetch-Site': 'same-origin' }],
+      ['a typed address', { 'Sec-Fetch-Site': 'none' }],
+      ['a phone, which sends no such header', {}],
+    ])('%s passes', async (_case, headers) => {
+      for (const route of ['/__faults/stats', '/sns/userinfo?access_token=t&openid=o']) {
+        expect((await httpFetch(`${demo.server.url}${route}`, { headers })).status).toBe(200);
+      }
+    });
+
+    it('the app and its clips stay open to them', async () => {
+      for (const route of ['/', '/video/1.mp4', '/demo/avatar.png']) {
+        const response = await httpFetch(`${demo.server.url}${route}`, { headers: { 'Sec-Fetch-Site': 'cross-site' } });
+        expect([route, response.status]).toEqual([route, 200]);
+      }
+    });
+
+    it("a flood of them leaves the exchange's rate limit to the app", async () => {
+      const limited = await demo.startAnother({ env: { WECHAT_APP_SECRET: APP_SECRET }, rateLimit: 5 });
+      try {
+        for (let i = 0; i < 20; i++) {
+          const flood = await httpFetch(`${limited.url}/sns/userinfo?access_token=x&openid=y`, {
+            headers: { 'Sec-Fetch-Site': 'same-site' },
+          });
+          expect(flood.status).toBe(403);
+        }
+        const token = await signIn(limited.url, await appQuery({ code: await issueCode(limited.url) }));
+        const profile = await httpFetch(
+          `${limited.url}/sns/userinfo?access_token=${encodeURIComponent(token.access_token)}&openid=${token.openid}`,
+          { headers: { 'Sec-Fetch-Site': 'same-origin' } },
+        );
+        expect(profile.status).toBe(200);
+      } finally {
+        await limited.close();
+      }
+    });
   });
 
   it('lets only configured origins read, and only with GET', async () => {

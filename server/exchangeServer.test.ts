@@ -250,6 +250,32 @@ describe('the exchange', () => {
     expect(plain.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
+  it('refuses what a page of another site sends without an Origin, and lets a phone and a named origin through', async () => {
+    behave = json({ openid: 'o1' });
+    const profileRoute = '/sns/userinfo?access_token=T0KEN&openid=o1';
+    for (const site of ['cross-site', 'same-site']) {
+      expect((await get(profileRoute, { headers: { 'Sec-Fetch-Site': site } })).status).toBe(403);
+    }
+    expect(received).toEqual([]);
+    expect((await get(profileRoute)).status).toBe(200);
+    expect((await get('/healthz', { headers: { 'Sec-Fetch-Site': 'cross-site' } })).status).toBe(200);
+    const named = await startExchangeServer(
+      { ...settings({ ALLOWED_ORIGINS: 'https://app.example.com' }), port: 0 },
+      { log: () => {} },
+    );
+    try {
+      const cors = await get(
+        profileRoute,
+        { headers: { 'Sec-Fetch-Site': 'cross-site', Origin: 'https://app.example.com' } },
+        named.url,
+      );
+      expect([cors.status, cors.headers.get('access-control-allow-origin')]).toEqual([200, 'https://app.example.com']);
+      expect((await get(profileRoute, { headers: { 'Sec-Fetch-Site': 'cross-site' } }, named.url)).status).toBe(403);
+    } finally {
+      await named.close();
+    }
+  });
+
   it('limits each client to its requests per minute', async () => {
     const limited = await startExchangeServer({ ...settings({ RATE_LIMIT: '3' }), port: 0 }, { log: () => {} });
     try {

@@ -42,7 +42,13 @@ function errorBody(/** @type {number} */ errcode, /** @type {string} */ message)
  * @typedef {object} Guard
  * @property {Set<string>} hosts the Host values this server answers to, lower case, with port
  * @property {Set<string>} origins the origins whose pages may call it: its own, and configured ones
+ * @property {string[]} [apiPaths] path prefixes (sign-in, code issuing, fault control) that no page of another
+ *   site may reach, even with a request that carries no Origin
  */
+
+/** Whether `path` is `prefix` or below it. */
+const under = (/** @type {string} */ path, /** @type {string} */ prefix) =>
+  path === prefix || path.startsWith(`${prefix}/`);
 
 /** The Host values of a server listening on `host`:`port`, with the loopback names when it listens there. */
 function ownHosts(/** @type {string} */ host, /** @type {number} */ port) {
@@ -55,11 +61,16 @@ function ownHosts(/** @type {string} */ host, /** @type {number} */ port) {
 /**
  * Refuses a request whose Host is not one of ours (a page of another name resolving to this machine: DNS
  * rebinding) and one that a page of another origin sends, which no CORS header would then let it read anyway but
- * which could still change state (fault control, code issuing).
+ * which could still change state (fault control, code issuing). Browsers send no Origin with a plain GET of
+ * another page (an image, a no-cors fetch), so on the API paths their Sec-Fetch-Site decides too: a request from
+ * another site ("cross-site", or "same-site": this machine on another port) is refused unless it names an origin
+ * that may call. A phone's request carries no such header and passes, as does the app's own ("same-origin").
+ * Refused requests never reach the rate limits behind the guard.
  * @param {Guard} guard
  * @returns {import('express').RequestHandler}
  */
 function hostAndOriginGuard(guard) {
+  const apiPaths = guard.apiPaths ?? [];
   return (req, res, next) => {
     const host = (req.headers.host ?? '').toLowerCase();
     if (!guard.hosts.has(host)) {
@@ -68,6 +79,14 @@ function hostAndOriginGuard(guard) {
     }
     const origin = req.headers.origin;
     if (origin !== undefined && !guard.origins.has(origin)) {
+      res.status(403).type('text/plain').send('Forbidden');
+      return;
+    }
+    const site = String(req.headers['sec-fetch-site'] ?? '').toLowerCase();
+    const otherSite = site === 'cross-site' || site === 'same-site';
+    // Express matches routes without regard to case: so does the guard.
+    const path = pathOf(req).toLowerCase();
+    if (otherSite && origin === undefined && apiPaths.some((prefix) => under(path, prefix.toLowerCase()))) {
       res.status(403).type('text/plain').send('Forbidden');
       return;
     }

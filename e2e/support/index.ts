@@ -11,6 +11,7 @@ export * from './gestures';
 export * from './journeys';
 export * from './media';
 export * from './memory';
+export * from './otherOrigin';
 export type * from './pageGlobals';
 export * from './report';
 export * from './run';
