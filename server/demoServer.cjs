@@ -51,6 +51,8 @@ const DEMO_RATE_LIMIT = 600;
  * @property {number} [tokenLifetimeSeconds] lifetime of the access tokens handed out (WeChat's is 7200)
  * @property {number} [codeLifetimeSeconds] lifetime of the codes handed out (WeChat's is 300)
  * @property {number} [rateLimit] exchange requests per minute per client
+ * @property {number} [codesPerMinute] codes the WeChat side issues to one client a minute
+ * @property {number} [maxCodes] outstanding codes kept at most
  * @property {string[]} [allowedOrigins] origins of pages elsewhere that may call this server (CORS)
  * @property {string[]} [allowedHosts] Host values besides this server's own address and port
  * @property {string} [videoDir] folder of 1.mp4 … 30.mp4 (server/video, the small demo clips, unless given)
@@ -80,6 +82,8 @@ async function startDemoServer(options = {}) {
     tokenLifetimeSeconds,
     codeLifetimeSeconds,
     rateLimit = DEMO_RATE_LIMIT,
+    codesPerMinute,
+    maxCodes,
     allowedOrigins = [],
     allowedHosts = [],
     videoDir,
@@ -114,6 +118,8 @@ async function startDemoServer(options = {}) {
       faults,
       tokenLifetimeSeconds,
       codeLifetimeSeconds,
+      codesPerMinute,
+      maxCodes,
     });
     clips = await createClips(faults, videoDir);
     const staticApp = createStaticApp(webRoot);
