@@ -68,6 +68,27 @@ export class WxLoginBean {
   }
 }
 
+/**
+ * A profile object's fields for the log, by name and size only: each of the record's keys that it holds, in the
+ * record's order, with a text's length or another value's kind, then how many other keys it has (their names could
+ * be anything the platform sent, so they stay out too).
+ */
+export function describeFields(json: Record<string, unknown>): string {
+  const known = WX_LOGIN_KEYS.filter((key) => key in json).map((key) => {
+    const value = json[key];
+    return `${key} (${typeof value === 'string' ? value.length : kindOf(value)})`;
+  });
+  const others = Object.keys(json).filter((key) => !(WX_LOGIN_KEYS as readonly string[]).includes(key)).length;
+  const rest = others === 0 ? [] : [`${others} other ${others === 1 ? 'key' : 'keys'}`];
+  return [...known, ...rest].join(', ') || 'no fields';
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  return typeof value;
+}
+
 function describe(value: unknown): string {
   if (Array.isArray(value)) return 'a list';
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
