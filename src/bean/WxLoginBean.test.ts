@@ -1,4 +1,4 @@
-import { describeFields, WX_LOGIN_KEYS, WxLoginBean } from './WxLoginBean';
+import { describeFields, MAX_FIELD_CHARS, WX_LOGIN_KEYS, WxLoginBean } from './WxLoginBean';
 
 const profile = {
   openid: 'o6_bmjrPTlm6_2sgVt7hMZOPfL2M',
@@ -58,6 +58,16 @@ describe('WxLoginBean', () => {
   ])('fails the whole conversion on %s', (_name, json) => {
     expect(() => WxLoginBean.fromJson(json)).toThrow(TypeError);
   });
+
+  it.each(WX_LOGIN_KEYS.filter((key) => key !== 'sex'))(
+    'takes "%s" up to MAX_FIELD_CHARS characters and fails it past that, naming the key and the length',
+    (key) => {
+      expect(WxLoginBean.fromJson({ [key]: 'y'.repeat(MAX_FIELD_CHARS) })[key]).toHaveLength(MAX_FIELD_CHARS);
+      const tooLong = () => WxLoginBean.fromJson({ [key]: 'y'.repeat(MAX_FIELD_CHARS + 1) });
+      expect(tooLong).toThrow(RangeError);
+      expect(tooLong).toThrow(`"${key}" is longer than 512 characters (513)`);
+    },
+  );
 
   it('names the key and the kind of value that failed, never the value, texts before "sex"', () => {
     expect(() => WxLoginBean.fromJson({ sex: 'secret', city: 42 })).toThrow('"city" must be a text, not a number');

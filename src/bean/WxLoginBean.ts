@@ -23,6 +23,12 @@ export type WxLoginJson = { [K in Key]: (typeof FIELDS)[K] extends 'integer' ? n
 /** The JSON keys in the order the record writes them. */
 export const WX_LOGIN_KEYS = Object.keys(FIELDS) as readonly Key[];
 
+/**
+ * The longest text a field may hold. Real profiles stay far below it (a nickname of a few dozen characters, an
+ * avatar address of about 150); anything longer is damage or an attack, and would be drawn in full.
+ */
+export const MAX_FIELD_CHARS = 512;
+
 // The texts are checked before the integer, so a profile with both wrong names the text first.
 const CHECK_ORDER = [
   ...WX_LOGIN_KEYS.filter((key) => FIELDS[key] === 'text'),
@@ -41,7 +47,8 @@ export class WxLoginBean {
 
   /**
    * Builds a record from a decoded JSON object. A missing key or null leaves the field empty; a value of the wrong
-   * type (a number for a text, a text or fraction for "sex", a list or object) fails the whole conversion.
+   * type (a number for a text, a text or fraction for "sex", a list or object) fails the whole conversion with a
+   * TypeError, a text longer than MAX_FIELD_CHARS with a RangeError.
    */
   static fromJson(json: Record<string, unknown>): WxLoginBean {
     const bean = new WxLoginBean();
@@ -55,6 +62,8 @@ export class WxLoginBean {
         }
       } else if (typeof value !== 'string') {
         throw new TypeError(`"${key}" must be a text, not ${describe(value)}`);
+      } else if (value.length > MAX_FIELD_CHARS) {
+        throw new RangeError(`"${key}" is longer than ${MAX_FIELD_CHARS} characters (${value.length})`);
       }
       fields[key] = value;
     }

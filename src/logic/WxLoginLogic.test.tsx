@@ -379,6 +379,19 @@ describe('a sign-in against the open platform', () => {
     }
   });
 
+  it('replaces a stored profile too large to restore, which left the record empty', async () => {
+    await SpUtil.putObject(SpKeys.userInfo, { nickname: 'y'.repeat(4 * 1024 * 1024) });
+    const logic = await openLogin();
+    logic.userLogic.onReady();
+    expect(logic.userLogic.user.peek().nickname).toBeNull();
+    expect(written).toEqual(['The stored profile could not be restored: it is larger than 64 KB']);
+    await signIn(logic);
+    expect(logic.userLogic.user.peek().nickname).toBe('沃摩体验官');
+    expect(JSON.parse(SpUtil.getString(SpKeys.userInfo))).toMatchObject({ nickname: '沃摩体验官' });
+    await act(async () => {});
+    expect((await AsyncStorage.getItem(SpKeys.userInfo))?.length).toBeLessThan(1024);
+  });
+
   it('runs one exchange when the code arrives twice while the first is in flight', async () => {
     const logic = await openLogin();
     const code = await freshCode();
