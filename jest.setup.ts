@@ -13,3 +13,6 @@ for (const build of ['src', 'lib/module']) {
     }),
   );
 }
+// A phone's requests go through React Native's networking, whose native half the preset leaves as a stub: it is
+// done over node:http, so the app's requests reach the tests' servers as they would from a phone.
+require('./src/testing/jest/phoneNetworking').installPhoneNetworking();
