@@ -1,13 +1,19 @@
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createServer } from 'node:net';
+
+import { startOtherOrigin } from './support/otherOrigin';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { startDemoServer } = require('../server/demoServer.cjs');
 const { assertBundleSettings } = require('../config/bundleSettings.js');
+const { WECHAT_AVATAR_ORIGINS } = require('../config/settings.js');
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+/** The picture the avatar host serves at every path. */
+const AVATAR = resolve(__dirname, '..', 'server', 'public', 'avatar.png');
 
 // Separate folders let several runs build side by side.
 export const E2E_DIST = process.env.E2E_DIST || '.e2e-dist';
@@ -61,14 +67,23 @@ export default async function globalSetup(): Promise<void> {
   // The exchange's secret for this run: the suites look for it everywhere the app could leak it.
   const appSecret = randomBytes(16).toString('hex');
   const serverEnv = withoutAppSecret();
+  // A second origin standing in for WeChat's avatar hosts, among the page's image origins beside them.
+  const avatar = readFileSync(AVATAR);
+  const avatarHost = await startOtherOrigin((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' });
+    res.end(avatar);
+  });
   const server = await startDemoServer({
     port,
     webRoot: E2E_DIST,
     faults: true,
     log: () => {},
     env: { ...serverEnv, WECHAT_APP_SECRET: appSecret },
+    imageOrigins: [...WECHAT_AVATAR_ORIGINS, avatarHost.url],
   });
   (globalThis as { __demoServer?: unknown }).__demoServer = server;
+  (globalThis as { __avatarHost?: unknown }).__avatarHost = avatarHost;
+  process.env.E2E_AVATAR_ORIGIN = avatarHost.url;
   process.env.E2E_BASE_URL = server.url;
   process.env.E2E_APP_SECRET = appSecret;
   process.env.E2E_WEB_ROOT = resolve(E2E_DIST);

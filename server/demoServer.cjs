@@ -17,7 +17,7 @@ const path = require('node:path');
 const { parseArgs } = require('node:util');
 const cors = require('cors');
 const express = require('express');
-const { readSettings, readPort, SECRET_FORM, SettingsError } = require('../config/settings.js');
+const { readImageOrigins, readSettings, readPort, SECRET_FORM, SettingsError } = require('../config/settings.js');
 const { createClips } = require('./clips.cjs');
 const { createExchange } = require('./exchange.cjs');
 const { createFaults, VIDEO_FAULTS, API_FAULTS } = require('./faults.cjs');
@@ -56,6 +56,8 @@ const DEMO_RATE_LIMIT = 600;
  * @property {string[]} [allowedOrigins] origins of pages elsewhere that may call this server (CORS)
  * @property {string[]} [allowedHosts] Host values besides this server's own address and port
  * @property {string} [videoDir] folder of 1.mp4 … 30.mp4 (server/video, the small demo clips, unless given)
+ * @property {string[]} [imageOrigins] origins the app's pages may show pictures from (IMAGE_ORIGINS, or WeChat's
+ *   avatar hosts, unless given)
  */
 
 /**
@@ -87,6 +89,7 @@ async function startDemoServer(options = {}) {
     allowedOrigins = [],
     allowedHosts = [],
     videoDir,
+    imageOrigins,
   } = options;
 
   const listening = await listen(port, host);
@@ -133,6 +136,7 @@ async function startDemoServer(options = {}) {
       securityHeaders({
         connect: [new URL(settings.wechatApiBase).origin],
         media: [new URL(settings.videoBaseUrl).origin],
+        images: imageOrigins ?? readImageOrigins(env),
       }),
     );
     // The app is served from this origin and needs no CORS; pages elsewhere only when named.

@@ -160,6 +160,8 @@ describe('headers', () => {
       'frame-ancestors': ["'self'"],
       'base-uri': ["'self'"],
     });
+    // Pictures from this origin and WeChat's avatar hosts only, over https.
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://thirdwx.qlogo.cn', 'https://wx.qlogo.cn']);
     expect(policy['script-src']).not.toContain("'unsafe-eval'");
     expect(policy['script-src']).not.toContain("'unsafe-inline'");
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
@@ -167,6 +169,34 @@ describe('headers', () => {
     expect(response.headers.get('referrer-policy')).toBe('no-referrer');
     expect(response.headers.get('cache-control')).toBe('no-cache');
     expect(response.headers.get('x-powered-by')).toBeNull();
+  });
+});
+
+describe('the image origins', () => {
+  const imgSrc = async (base: string) =>
+    /img-src ([^;]*)/.exec((await httpFetch(`${base}/`)).headers.get('content-security-policy') ?? '')?.[1];
+
+  it.each<[string, Parameters<typeof demo.startAnother>[0], string]>([
+    ['given in code', { env: {}, imageOrigins: ['http://127.0.0.1:9000'] }, "'self' data: blob: http://127.0.0.1:9000"],
+    [
+      'given as IMAGE_ORIGINS',
+      { env: { IMAGE_ORIGINS: 'https://img.example.com' } },
+      "'self' data: blob: https://img.example.com",
+    ],
+    ['none', { env: { IMAGE_ORIGINS: '' } }, "'self' data: blob:"],
+  ])('are those %s', async (_case, options, policy) => {
+    const other = await demo.startAnother(options);
+    try {
+      expect(await imgSrc(other.url)).toBe(policy);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('stop the server when IMAGE_ORIGINS is of the wrong form, naming it', async () => {
+    await expect(demo.startAnother({ env: { IMAGE_ORIGINS: 'http://img.example.com' } })).rejects.toThrow(
+      /^IMAGE_ORIGINS must be/,
+    );
   });
 });
 

@@ -97,13 +97,14 @@ function hostAndOriginGuard(guard) {
 /**
  * Security headers. The policy is the least the web app runs under: its own scripts only; inline styles, which
  * react-native-web and the entry page's reset use (without them the layout falls apart); pictures from this
- * origin; media and calls to it and to the configured API and video origins; frames only from this origin (the
- * document screen), and framing only by it.
- * @param {{ connect?: string[], media?: string[], hsts?: boolean }} [extra]
+ * origin and the configured image origins (WeChat's avatar hosts); media and calls to it and to the configured API
+ * and video origins; frames only from this origin (the document screen), and framing only by it.
+ * @param {{ connect?: string[], media?: string[], images?: string[], hsts?: boolean }} [extra]
  */
 function securityHeaders(extra = {}) {
   const connect = [...new Set(extra.connect ?? [])];
   const media = [...new Set(extra.media ?? [])];
+  const images = [...new Set(extra.images ?? [])];
   return helmet({
     contentSecurityPolicy: {
       useDefaults: false,
@@ -111,7 +112,7 @@ function securityHeaders(extra = {}) {
         'default-src': ["'self'"],
         'script-src': ["'self'"],
         'style-src': ["'self'", "'unsafe-inline'"],
-        'img-src': ["'self'", 'data:', 'blob:'],
+        'img-src': ["'self'", 'data:', 'blob:', ...images],
         'font-src': ["'self'", 'data:'],
         'media-src': ["'self'", 'blob:', ...media],
         'connect-src': ["'self'", ...new Set([...connect, ...media])],
