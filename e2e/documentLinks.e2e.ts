@@ -3,6 +3,7 @@ import type { Frame, Page } from 'playwright-core';
 
 import {
   baseUrl,
+  cutOffOutside,
   documentFrame,
   NOTHING_HAPPENS_MS,
   openAbout,
@@ -22,14 +23,7 @@ async function openDocument() {
   await page.getByRole('button', { name: '用户协议', exact: true }).click();
   await waitForRoute(page, '/webView');
   const frame = await documentFrame(page);
-  const outside: string[] = [];
-  await context.route(
-    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
-    (route) => {
-      outside.push(route.request().url());
-      return route.abort('blockedbyclient');
-    },
-  );
+  const outside = await cutOffOutside(context);
   const tabs: Page[] = [];
   context.on('page', (tab) => tabs.push(tab));
   return { page, frame, outside, tabs };

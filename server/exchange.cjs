@@ -8,8 +8,7 @@
 // each client is rate limited, and neither codes nor tokens reach a log (the request log has paths only).
 
 const express = require('express');
-const { rateLimit } = require('express-rate-limit');
-const { errorBody } = require('./http.cjs');
+const { errorBody, perClientLimit } = require('./http.cjs');
 
 /** How long the platform may take, answer body included. */
 const UPSTREAM_TIMEOUT_MS = 10_000;
@@ -23,7 +22,10 @@ const TOKEN_KEYS = ['appid', 'secret', 'code', 'grant_type'];
 const PROFILE_KEYS = ['access_token', 'openid'];
 
 /** @typedef {'text' | 'integer'} FieldKind */
-/** The fields each answer is built from, with their kinds: what the app reads of the token, the profile record's. */
+/**
+ * The fields each answer is built from, with their kinds: what the app reads of the token, and the profile record's
+ * (src/bean/WxLoginBean.ts, less the app's own "data"; a test holds the two lists together).
+ */
 const TOKEN_FIELDS = /** @type {const} */ ({ access_token: 'text', openid: 'text' });
 const PROFILE_FIELDS = /** @type {const} */ ({
   openid: 'text',
@@ -232,18 +234,7 @@ function createExchange(options) {
   };
 
   const router = express.Router();
-  router.use(
-    '/sns',
-    rateLimit({
-      windowMs: 60_000,
-      limit: perMinute,
-      standardHeaders: 'draft-8',
-      legacyHeaders: false,
-      handler: (_req, res) => {
-        res.status(429).json(errorBody(45009, 'too many requests, try again later'));
-      },
-    }),
-  );
+  router.use('/sns', perClientLimit(perMinute, 'too many requests, try again later'));
   router.all(
     '/sns/oauth2/access_token',
     route(TOKEN_KEYS, async (query) => {

@@ -51,6 +51,22 @@ describe('the exchange in the demo server', () => {
   });
 });
 
+describe('the answers', () => {
+  it("hold the profile record's fields with the record's kinds, less the date the app adds", () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { PROFILE_FIELDS } = require('./exchange.cjs') as typeof import('./exchange.cjs');
+    const { WX_LOGIN_KEYS, WxLoginBean } =
+      require('../src/bean/WxLoginBean') as typeof import('../src/bean/WxLoginBean');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    expect(Object.keys(PROFILE_FIELDS)).toEqual(WX_LOGIN_KEYS.filter((key) => key !== 'data'));
+    // The record takes what the exchange lets through: a text for a text field, an integer for "sex".
+    const sample = Object.fromEntries(
+      Object.entries(PROFILE_FIELDS).map(([key, kind]) => [key, kind === 'integer' ? 1 : 'x']),
+    );
+    expect(WxLoginBean.fromJson(sample).toJson()).toMatchObject(sample);
+  });
+});
+
 describe('logging', () => {
   it('logs each request by path, and never a secret, code or token', () => {
     expect(logLines.some((line) => line.startsWith('GET /sns/oauth2/access_token 200'))).toBe(true);

@@ -5,6 +5,7 @@
 
 const crypto = require('node:crypto');
 const http = require('node:http');
+const { rateLimit } = require('express-rate-limit');
 const helmet = require('helmet').default;
 
 /** The path of a request without its query string: queries carry codes and tokens, which never reach a log. */
@@ -36,6 +37,25 @@ function requestLog(/** @type {(line: string) => void} */ log) {
 function errorBody(/** @type {number} */ errcode, /** @type {string} */ message) {
   const rid = crypto.randomBytes(10).toString('hex');
   return { errcode, errmsg: `${message}, rid: ${rid.slice(0, 8)}-${rid.slice(8, 16)}-${rid.slice(16)}` };
+}
+
+/**
+ * A limit of `perMinute` requests per client (its address), past which the answer is HTTP 429 with WeChat's errcode
+ * for it and `message`; the limit resets within a minute.
+ * @param {number} perMinute
+ * @param {string} message
+ * @returns {import('express').RequestHandler}
+ */
+function perClientLimit(perMinute, message) {
+  return rateLimit({
+    windowMs: 60_000,
+    limit: perMinute,
+    standardHeaders: 'draft-8',
+    legacyHeaders: false,
+    handler: (_req, res) => {
+      res.status(429).json(errorBody(45009, message));
+    },
+  });
 }
 
 /**
@@ -213,6 +233,7 @@ module.exports = {
   pathOf,
   requestLog,
   errorBody,
+  perClientLimit,
   ownHosts,
   hostAndOriginGuard,
   securityHeaders,

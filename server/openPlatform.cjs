@@ -9,8 +9,7 @@
 const crypto = require('node:crypto');
 const path = require('node:path');
 const express = require('express');
-const { rateLimit } = require('express-rate-limit');
-const { errorBody, notFound } = require('./http.cjs');
+const { errorBody, notFound, perClientLimit } = require('./http.cjs');
 
 const AVATAR_FILE = path.join(__dirname, 'public', 'avatar.png');
 
@@ -221,17 +220,7 @@ function createOpenPlatform(options) {
    * only, so a page of another origin cannot send it without a preflight, which nothing here answers.
    */
   const authorize = express.Router();
-  authorize.use(
-    rateLimit({
-      windowMs: 60_000,
-      limit: codesPerMinute,
-      standardHeaders: 'draft-8',
-      legacyHeaders: false,
-      handler: (_req, res) => {
-        res.status(429).json(errorBody(45009, 'too many codes asked for, try again later'));
-      },
-    }),
-  );
+  authorize.use(perClientLimit(codesPerMinute, 'too many codes asked for, try again later'));
   authorize.post('/', express.json({ limit: '1kb' }), (req, res) => {
     const appid = text(req.body?.appid);
     if (appid !== appId) {
