@@ -135,7 +135,8 @@ function checkBundleSettings(outDir, env, options = {}) {
           : variable;
       });
     if (differing.length > 0) {
-      problems.push(`${file} was built with other settings: ${differing.join(', ')} differ from this build's`);
+      const verb = differing.length === 1 ? 'differs' : 'differ';
+      problems.push(`${file} was built with other settings: ${differing.join(', ')} ${verb} from this build's`);
     }
   }
   return problems;

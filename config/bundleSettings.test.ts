@@ -67,8 +67,9 @@ describe('the settings a bundle carries', () => {
     ['a setting it does not know', { ...own(), extraKey: SECRET }, env, 'an unknown setting "extraKey"'],
   ])('fails a bundle with %s, naming the variable and never the value', (_case, settings, buildEnv, named) => {
     const problems = checkBundleSettings(webExport(settings), buildEnv);
+    const verb = named.includes(', ') ? 'differ' : 'differs';
     expect(problems).toEqual([
-      `_expo/static/js/web/index-0123.js was built with other settings: ${named} differ from this build's`,
+      `_expo/static/js/web/index-0123.js was built with other settings: ${named} ${verb} from this build's`,
     ]);
     expect(() => assertBundleSettings(dir, buildEnv)).toThrow(/must not be used/);
     const message = (() => {
@@ -100,7 +101,7 @@ describe('the settings a bundle carries', () => {
     rmSync(dir, { recursive: true });
     const stale = JSON.stringify({ name: '沃摩视频', extra: { settings: { ...own(), wechatAppSecret: SECRET } } });
     expect(checkBundleSettings(phoneExport(stale), env, { platform: 'android' })).toEqual([
-      "_expo/static/js/android/index-0123.hbc was built with other settings: EXPO_PUBLIC_WECHAT_APP_SECRET differ from this build's",
+      "_expo/static/js/android/index-0123.hbc was built with other settings: EXPO_PUBLIC_WECHAT_APP_SECRET differs from this build's",
     ]);
   });
 });
