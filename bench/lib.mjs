@@ -11,6 +11,7 @@ import { signedInStorage } from '../e2e/support/fixtures.mjs';
 
 const require = createRequire(import.meta.url);
 const { startDemoServer } = require('../server/demoServer.cjs');
+const { assertBundleSettings } = require('../config/bundleSettings.js');
 
 export const BENCH_DIST = process.env.BENCH_DIST || '.e2e-dist-bench';
 
@@ -26,15 +27,17 @@ export function freePort() {
 }
 
 /**
- * Builds the web app with its test probes for `port` into `dir`; the settings are baked in, so Metro's cache is
- * cleared.
+ * Builds the web app with its test probes for `port` into `dir`; the settings are baked in, so the bundle is checked
+ * for them (Metro's cache is keyed on them).
  */
 export function buildWeb(port, dir) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'], {
-    env: { ...process.env, PORT: String(port), EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_TEST_HOOKS: '1' },
+  const env = { ...process.env, PORT: String(port), EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_TEST_HOOKS: '1' };
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+    env,
     encoding: 'utf8',
   });
   if (result.status !== 0) throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
+  assertBundleSettings(dir, env);
 }
 
 /** Builds the app for `port` into BENCH_DIST (unless told not to) and serves it, with /video/ from `videoDir`. */

@@ -62,6 +62,12 @@ export async function launch(demo: DemoServer): Promise<RunningApp> {
   };
   require(path.join(ROOT, 'index.ts'));
   restoreNetworkFetch();
+  // Sign-in goes through React Native's XMLHttpRequest, whose native half is done over node:http, in this process.
+  (
+    require(
+      path.join(ROOT, 'src', 'testing', 'jest', 'phoneNetworking'),
+    ) as typeof import('../../src/testing/jest/phoneNetworking')
+  ).installPhoneNetworking();
   native.AppRegistry.registerComponent = registerComponent;
   if (!registered) throw new Error('index.ts registered no "main" component');
   const Root = (registered as () => ComponentType)();
