@@ -1,7 +1,7 @@
 /** Debian's Chromium through playwright-core, touch through the DevTools protocol's touch events. */
 import { type Browser, chromium } from 'playwright-core';
 
-import { launchOptions } from '../support/chromium.mjs';
+import { launchOptions } from '../support';
 import { type EngineBrowser, type EnginePage, sleep, strokePoints, type WindowOptions } from './driver';
 
 export async function launchChromium(): Promise<EngineBrowser> {

@@ -9,8 +9,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { report } from '../support/report';
-import { baseUrl } from '../support/run';
+import { baseUrl, NOTHING_HAPPENS_MS, report, TAP_WOULD_HAVE_ACTED_MS } from '../support';
 import { type EngineBrowser, type EnginePage, type Point, sleep, waitFor, type WindowOptions } from './driver';
 import {
   clipboardText,
@@ -40,8 +39,6 @@ const SHARE_PREFIX = '推荐一个好看的视频:';
 const HEART_GLYPH = { min: 80, max: 130 };
 /** Two taps of a double tap, lift to the next touch, as a finger makes them. */
 const DOUBLE_TAP_GAP_MS = 120;
-/** A lone tap acts 500 ms after the finger lifts; past this one that was coming has come. */
-const TAP_ACTED_MS = 900;
 
 /** The two windows the road is walked in: a phone, and a desktop window where the app shows in a column. */
 export const WINDOWS: Record<'phone' | 'desktop', WindowOptions> = {
@@ -130,10 +127,16 @@ class Road {
     await this.shot('login');
   }
 
-  /** Right after a fresh start, with a tap made: back on the first screen shows the exit hint and stays. */
+  /**
+   * Right after a fresh start, with a tap made: back on the first screen shows the exit hint and stays; a second
+   * press within the interval asks to close the app, which no browser grants a tab that no script opened.
+   */
   private async browserBackOnTheFirstScreen(): Promise<void> {
     await this.page.back();
     await this.toast(EXIT_HINT);
+    expect(await this.page.evaluate(routeIs, '/WxLoginPage')).toEqual(['/WxLoginPage']);
+    await this.page.back();
+    await sleep(NOTHING_HAPPENS_MS);
     expect(await this.page.evaluate(routeIs, '/WxLoginPage')).toEqual(['/WxLoginPage']);
   }
 
@@ -184,7 +187,7 @@ class Road {
     }
     await waitFor(this.page, 'page 3 liked', liked, 3, 3000);
     // A double tap is no single tap: the video plays on.
-    await sleep(TAP_ACTED_MS);
+    await sleep(TAP_WOULD_HAVE_ACTED_MS);
     expect(await this.page.evaluate(playingOn, 3)).toBe(true);
   }
 

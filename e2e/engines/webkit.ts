@@ -2,23 +2,33 @@
  * Debian's WebKitGTK through its W3C WebDriver (WebKitWebDriver), driving MiniBrowser on an Xvfb display of its
  * own. The driver sends touch as mouse input, so the finger here is the mouse.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { existsSync, globSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 
 import { type EngineBrowser, type EnginePage, type Key, sleep, strokePoints, type WindowOptions } from './driver';
 
 const DRIVER = process.env.WEBKIT_WEBDRIVER_PATH || '/usr/bin/WebKitWebDriver';
-const MINIBROWSER = process.env.WEBKIT_MINIBROWSER_PATH || '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+/** The browser WebKitGTK's driver starts: the one its library package ships, under the machine's own lib folder. */
+const MINIBROWSER =
+  process.env.WEBKIT_MINIBROWSER_PATH ||
+  globSync('/usr/lib/*/webkit2gtk-4.1/MiniBrowser')[0] ||
+  '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 /** Room for the largest window a journey asks for, with MiniBrowser's toolbar. */
 const SCREEN = '1400x1000x24';
 
 /** W3C WebDriver's codes for the keys a journey presses. */
 const KEY_CODES: Record<Key, string> = { ArrowDown: '\uE015', ArrowUp: '\uE013', Enter: '\uE007' };
 
-export function webkitAvailable(): string | null {
+/** What is missing for WebKit here, in words, or null. */
+export function webkitMissing(): string | null {
   for (const file of [DRIVER, MINIBROWSER]) {
     if (!existsSync(file)) return `${file} is missing: install Debian's "webkit2gtk-driver"`;
+  }
+  try {
+    execFileSync('which', ['Xvfb'], { stdio: 'ignore' });
+  } catch {
+    return 'Xvfb is missing: install Debian\'s "xvfb"';
   }
   return null;
 }
@@ -82,7 +92,7 @@ class Session {
 }
 
 export async function launchWebKit(): Promise<EngineBrowser> {
-  const missing = webkitAvailable();
+  const missing = webkitMissing();
   if (missing) throw new Error(missing);
   const xvfb = await startXvfb();
   const port = await freePort();
