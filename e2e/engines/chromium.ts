@@ -2,7 +2,16 @@
 import { type Browser, chromium } from 'playwright-core';
 
 import { launchOptions } from '../support';
-import { type EngineBrowser, type EnginePage, sleep, strokePoints, type WindowOptions } from './driver';
+import {
+  type EngineBrowser,
+  type EnginePage,
+  historyOf,
+  mouseStroke,
+  sleep,
+  spaced,
+  strokePoints,
+  type WindowOptions,
+} from './driver';
 
 export async function launchChromium(): Promise<EngineBrowser> {
   const browser: Browser = await chromium.launch(launchOptions());
@@ -34,28 +43,15 @@ async function openPage(browser: Browser, { size, phone }: WindowOptions): Promi
   return {
     engine: 'chromium',
     finger: phone ? 'touch' : 'mouse',
-    goto: async (url) => {
-      await page.goto(url);
-    },
-    reload: async () => {
-      await page.reload();
-    },
-    back: async () => {
-      await page.goBack();
-    },
+    ...historyOf(page),
     // The answers are plain JSON both ways: no handles to unbox.
     evaluate: (fn, arg) => page.evaluate(fn as (arg: unknown) => never, arg),
-    tap: async ({ x, y }, { count = 1, gapMs = 100 } = {}) => {
-      for (let i = 0; i < count; i++) {
-        if (i > 0) await sleep(gapMs);
-        if (phone) {
-          await touch('touchStart', x, y);
-          await touch('touchEnd', x, y);
-        } else {
-          await page.mouse.click(x, y);
-        }
-      }
-    },
+    tap: ({ x, y }, { count = 1, gapMs = 100 } = {}) =>
+      spaced(count, gapMs, async () => {
+        if (!phone) return page.mouse.click(x, y);
+        await touch('touchStart', x, y);
+        await touch('touchEnd', x, y);
+      }),
     drag: async (from, to, { input, steps = 10, stepMs = 16 }) => {
       if (input === 'touch') {
         await touch('touchStart', from.x, from.y);
@@ -66,20 +62,11 @@ async function openPage(browser: Browser, { size, phone }: WindowOptions): Promi
         await touch('touchEnd', to.x, to.y);
         return;
       }
-      await page.mouse.move(from.x, from.y);
-      await page.mouse.down();
-      for (const point of strokePoints(from, to, steps)) {
-        await sleep(stepMs);
-        await page.mouse.move(point.x, point.y);
-      }
-      await page.mouse.up();
+      await mouseStroke(page.mouse, from, to, steps, stepMs);
     },
     wheel: async ({ x, y }, deltaY, { events = 4, everyMs = 30 } = {}) => {
       await page.mouse.move(x, y);
-      for (let i = 0; i < events; i++) {
-        if (i > 0) await sleep(everyMs);
-        await page.mouse.wheel(0, deltaY / events);
-      }
+      await spaced(events, everyMs, () => page.mouse.wheel(0, deltaY / events));
     },
     press: (key) => page.keyboard.press(key),
     screenshot: async (file) => {

@@ -91,3 +91,51 @@ export function strokePoints(from: Point, to: Point, steps: number): Point[] {
     y: Math.round(from.y + ((to.y - from.y) * (i + 1)) / steps),
   }));
 }
+
+/** Runs `act` `count` times, `gapMs` apart. */
+export async function spaced(count: number, gapMs: number, act: (i: number) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    if (i > 0) await sleep(gapMs);
+    await act(i);
+  }
+}
+
+/** A driver's page, as playwright-core and puppeteer-core both have one: the part they share. */
+export interface DriverPage {
+  goto(url: string): Promise<unknown>;
+  reload(): Promise<unknown>;
+  goBack(): Promise<unknown>;
+}
+
+/** Going to an address, reloading and the browser's back, through a driver's page. */
+export function historyOf(page: DriverPage): Pick<EnginePage, 'goto' | 'reload' | 'back'> {
+  return {
+    goto: async (url) => {
+      await page.goto(url);
+    },
+    reload: async () => {
+      await page.reload();
+    },
+    back: async () => {
+      await page.goBack();
+    },
+  };
+}
+
+/** A driver's mouse, as playwright-core and puppeteer-core both have one. */
+export interface DriverMouse {
+  move(x: number, y: number): Promise<unknown>;
+  down(): Promise<unknown>;
+  up(): Promise<unknown>;
+}
+
+/** One stroke of a driver's mouse: press at `from`, `steps` moves `stepMs` apart to `to`, lift. */
+export async function mouseStroke(mouse: DriverMouse, from: Point, to: Point, steps: number, stepMs: number) {
+  await mouse.move(from.x, from.y);
+  await mouse.down();
+  for (const point of strokePoints(from, to, steps)) {
+    await sleep(stepMs);
+    await mouse.move(point.x, point.y);
+  }
+  await mouse.up();
+}

@@ -1,25 +1,25 @@
 /** Debian's Firefox ESR through puppeteer-core over WebDriver BiDi: no browser is downloaded, none is needed. */
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-
 import { type Browser, type KeyInput, launch } from 'puppeteer-core';
 
-import { type EngineBrowser, type EnginePage, sleep, strokePoints, type WindowOptions } from './driver';
+import { findExecutable } from '../support';
+import {
+  type EngineBrowser,
+  type EnginePage,
+  historyOf,
+  mouseStroke,
+  sleep,
+  spaced,
+  strokePoints,
+  type WindowOptions,
+} from './driver';
 
 /** Debian's Firefox ESR, found in FIREFOX_PATH or on PATH. */
-export function firefoxPath(): string {
-  const fromEnv = process.env.FIREFOX_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['firefox-esr', 'firefox']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Firefox not found: install Debian\'s "firefox-esr" or set FIREFOX_PATH');
-}
+export const firefoxPath = (): string =>
+  findExecutable(
+    process.env.FIREFOX_PATH,
+    ['firefox-esr', 'firefox'],
+    'Firefox not found: install Debian\'s "firefox-esr" or set FIREFOX_PATH',
+  );
 
 /** As the Chromium suites run it: clips may start with sound; the test may read what the app copied. */
 const PREFS = {
@@ -54,24 +54,11 @@ async function openPage(browser: Browser, { size, phone }: WindowOptions): Promi
   return {
     engine: 'firefox',
     finger: phone ? 'touch' : 'mouse',
-    goto: async (url) => {
-      await page.goto(url);
-    },
-    reload: async () => {
-      await page.reload();
-    },
-    back: async () => {
-      await page.goBack();
-    },
+    ...historyOf(page),
     // The answers are plain JSON both ways: no handles to unbox.
     evaluate: (fn, arg) => page.evaluate(fn as (arg: unknown) => never, arg),
-    tap: async ({ x, y }, { count = 1, gapMs = 100 } = {}) => {
-      for (let i = 0; i < count; i++) {
-        if (i > 0) await sleep(gapMs);
-        if (phone) await page.touchscreen.tap(x, y);
-        else await page.mouse.click(x, y);
-      }
-    },
+    tap: ({ x, y }, { count = 1, gapMs = 100 } = {}) =>
+      spaced(count, gapMs, () => (phone ? page.touchscreen.tap(x, y) : page.mouse.click(x, y))),
     drag: async (from, to, { input, steps = 10, stepMs = 16 }) => {
       if (input === 'touch') {
         const finger = await page.touchscreen.touchStart(from.x, from.y);
@@ -82,20 +69,11 @@ async function openPage(browser: Browser, { size, phone }: WindowOptions): Promi
         await finger.end();
         return;
       }
-      await page.mouse.move(from.x, from.y);
-      await page.mouse.down();
-      for (const point of strokePoints(from, to, steps)) {
-        await sleep(stepMs);
-        await page.mouse.move(point.x, point.y);
-      }
-      await page.mouse.up();
+      await mouseStroke(page.mouse, from, to, steps, stepMs);
     },
     wheel: async ({ x, y }, deltaY, { events = 4, everyMs = 30 } = {}) => {
       await page.mouse.move(x, y);
-      for (let i = 0; i < events; i++) {
-        if (i > 0) await sleep(everyMs);
-        await page.mouse.wheel({ deltaY: deltaY / events });
-      }
+      await spaced(events, everyMs, () => page.mouse.wheel({ deltaY: deltaY / events }));
     },
     press: (key) => page.keyboard.press(key as KeyInput),
     screenshot: async (file) => {

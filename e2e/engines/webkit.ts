@@ -4,8 +4,8 @@
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, globSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 
+import { freePort } from '../support';
 import { type EngineBrowser, type EnginePage, type Key, sleep, strokePoints, type WindowOptions } from './driver';
 
 const DRIVER = process.env.WEBKIT_WEBDRIVER_PATH || '/usr/bin/WebKitWebDriver';
@@ -31,17 +31,6 @@ export function webkitMissing(): string | null {
     return 'Xvfb is missing: install Debian\'s "xvfb"';
   }
   return null;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 /** An X display of our own: Xvfb picks a free number and tells it on a pipe. */

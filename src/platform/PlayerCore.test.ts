@@ -125,6 +125,15 @@ describe('the player core', () => {
   });
 });
 
+/** A test player past its preparation. */
+async function readyPlayer(): Promise<TestPlayer> {
+  const player = new TestPlayer();
+  const preparing = player.prepare();
+  player.say('ready');
+  await preparing;
+  return player;
+}
+
 describe('a ready player that should be moving', () => {
   type Step = ['play' | 'pause' | 'move' | 'loading' | 'release'] | ['pass', number];
   it.each<{ name: string; steps: Step[]; failed: boolean }>([
@@ -163,10 +172,7 @@ describe('a ready player that should be moving', () => {
     },
   ])('$name', async ({ steps, failed }) => {
     jest.useFakeTimers();
-    const player = new TestPlayer();
-    const preparing = player.prepare();
-    player.say('ready');
-    await preparing;
+    const player = await readyPlayer();
     for (const [what, ms] of steps) {
       if (what === 'pass') jest.advanceTimersByTime(ms);
       else if (what === 'play') player.shouldMove(true);
@@ -182,10 +188,7 @@ describe('a ready player that should be moving', () => {
 
   it('a jump back counts as moving, as a loop from the start does', async () => {
     jest.useFakeTimers();
-    const player = new TestPlayer();
-    const preparing = player.prepare();
-    player.say('ready');
-    await preparing;
+    const player = await readyPlayer();
     player.currentTime = 1.9;
     player.shouldMove(true);
     jest.advanceTimersByTime(1500);
@@ -196,11 +199,8 @@ describe('a ready player that should be moving', () => {
 
   it('asks the platform first, and a player it got moving again does not fail', async () => {
     jest.useFakeTimers();
-    const player = new TestPlayer();
+    const player = await readyPlayer();
     player.remedies = true;
-    const preparing = player.prepare();
-    player.say('ready');
-    await preparing;
     player.shouldMove(true);
     jest.advanceTimersByTime(10_000);
     expect(player.failures).toEqual([]);
@@ -210,10 +210,7 @@ describe('a ready player that should be moving', () => {
 
   it('stops watching once failed, and fails once', async () => {
     jest.useFakeTimers();
-    const player = new TestPlayer();
-    const preparing = player.prepare();
-    player.say('ready');
-    await preparing;
+    const player = await readyPlayer();
     player.shouldMove(true);
     jest.advanceTimersByTime(10_000);
     expect(player.failures).toEqual(['stalled for 2000 ms while playing']);
