@@ -20,7 +20,7 @@ let installed = false;
  * What our entries hold: the depth above the entry the app was first opened on. A reload keeps the entries and
  * the count, so the entries from before it stay in order (WebKit even goes back to them within the new page).
  */
-type Guard = { vomoBackGuard: true; depth: number; gesture: boolean };
+type Guard = { vomoBackGuard: true; depth: number };
 
 /** The depth of the guard the app stands on between presses. */
 let top = 0;
@@ -54,20 +54,20 @@ export function installSystemBack(onUnhandled: () => boolean): void {
   // above it for a start.
   const state: unknown = window.history.state;
   if (isGuard(state)) top = state.depth;
-  else window.history.replaceState(guard(0, false), '');
+  else window.history.replaceState(guard(0), '');
   pushGuard(false);
   for (const type of GESTURE_EVENTS) window.addEventListener(type, onGesture, { capture: true });
   window.addEventListener('popstate', onPopState);
 }
 
-function guard(depth: number, gesture: boolean): Guard {
-  return { vomoBackGuard: true, depth, gesture };
+function guard(depth: number): Guard {
+  return { vomoBackGuard: true, depth };
 }
 
-function pushGuard(gesture: boolean): void {
+function pushGuard(duringGesture: boolean): void {
   top += 1;
-  gestureTop = gesture;
-  window.history.pushState(guard(top, gesture), '');
+  gestureTop = duringGesture;
+  window.history.pushState(guard(top), '');
 }
 
 function isGuard(state: unknown): state is Guard {
