@@ -61,6 +61,14 @@ describe('the browser player loops by itself', () => {
     expect([el.loops, el.currentTime, el.paused, el.ended]).toEqual([1, 2, false, false]);
   });
 
+  it('fails, with the reason, when the browser will not play the clip again at its end', async () => {
+    const { player, el } = await playing(CLIP);
+    el.refusePlay = 'NotAllowedError';
+    jest.advanceTimersByTime(2500);
+    await Promise.resolve();
+    expect([player.status, player.errorMessage]).toEqual(['error', 'could not loop: play() refused']);
+  });
+
   it('does not loop once looping is off: it ends and stays, and that is no stall', async () => {
     const { player, el } = await playing(CLIP);
     await player.setLooping(false);

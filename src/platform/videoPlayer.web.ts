@@ -1,4 +1,4 @@
-import { isNamed } from '@/core/base/errors';
+import { isNamed, reasonOf } from '@/core/base/errors';
 
 import { PlayerCore } from './PlayerCore';
 import type { VideoPlayerTwin } from './twins';
@@ -105,8 +105,8 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
   private readonly onReady = (): void => {
     if (this.el && this.el.readyState >= HAVE_FUTURE_DATA) this.settle(null);
   };
-  // The element's own `loop` is not used: WebKit freezes clips on their end frame at the second loop, and fires
-  // 'waiting' at the loop's seek with nothing after it. Starting again from here behaves alike in every engine.
+  // The element's own `loop` is not used: WebKit stops clips at a loop's seek (on their end frame, or at the start)
+  // and may say it waits there with nothing after it. Starting again from here behaves alike in every engine.
   private readonly onMotion = (): void => {
     if (this.el?.ended && this.looping && this.wantsToPlay) this.startAgain();
     else this.watch();
@@ -265,8 +265,11 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
     const el = this.el;
     if (!el) return;
     el.currentTime = 0;
-    el.play().catch(() => {
-      // A refusal here is left to the progress watch: the element stands still, and that counts.
+    el.play().catch((error: unknown) => {
+      // Paused meanwhile: nothing to do. Refused: the clip cannot go on, a failure like any other.
+      if (this.el === el && this.wantsToPlay && !isNamed(error, 'AbortError')) {
+        this.settle(`could not loop: ${reasonOf(error)}`);
+      }
     });
     this.watch();
   }

@@ -72,6 +72,8 @@ export class FakeVideoElement extends FakeNode {
   readonly events: string[] = [];
   /** Times it went back to the start from its end, by itself or when told. */
   loops = 0;
+  /** The name of the error with which play() is refused from now on, as a browser's policy may. */
+  refusePlay: string | null = null;
 
   private time = 0;
   private source = '';
@@ -108,6 +110,9 @@ export class FakeVideoElement extends FakeNode {
   }
 
   play(): Promise<void> {
+    if (this.refusePlay) {
+      return Promise.reject(Object.assign(new Error('play() refused'), { name: this.refusePlay }));
+    }
     if (this.ended) this.currentTime = 0;
     if (this.paused) {
       this.paused = false;
