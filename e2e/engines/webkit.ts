@@ -89,6 +89,12 @@ export async function launchWebKit(): Promise<EngineBrowser> {
     env: { ...process.env, DISPLAY: xvfb.display },
     stdio: 'ignore',
   });
+  // Ours to end, however the run ends.
+  const stop = () => {
+    driver.kill();
+    xvfb.process.kill();
+  };
+  process.once('exit', stop);
   const base = `http://127.0.0.1:${port}`;
   for (let tries = 0; ; tries++) {
     try {
@@ -97,7 +103,10 @@ export async function launchWebKit(): Promise<EngineBrowser> {
     } catch {
       // not listening yet
     }
-    if (tries > 100) throw new Error('WebKitWebDriver did not start');
+    if (tries > 100) {
+      stop();
+      throw new Error('WebKitWebDriver did not start');
+    }
     await sleep(100);
   }
   // The driver holds one session at a time: each window is a session of its own, ended when it closes.
@@ -111,8 +120,8 @@ export async function launchWebKit(): Promise<EngineBrowser> {
     },
     close: async () => {
       await open?.send('DELETE', '').catch(() => {});
-      driver.kill();
-      xvfb.process.kill();
+      process.off('exit', stop);
+      stop();
     },
   };
 }
