@@ -44,6 +44,13 @@ describe.each<BackButton>(['keepsEveryEntry', 'skipsScriptEntries'])('a browser 
     expect(lengths.size).toBe(1);
   });
 
+  it('without the browser saying when the user acts, the events that activate a page tell it', () => {
+    const win = new FakeBrowserWindow(backButton, 'entriesStayBehind', false);
+    const app = startApp(win);
+    win.tap();
+    pressBackStaying(win, app, 3);
+  });
+
   it('a later tap adds nothing: one entry made in a gesture serves every press', () => {
     const win = new FakeBrowserWindow(backButton);
     const app = startApp(win);

@@ -26,7 +26,11 @@ export class FakeBrowserWindow {
   /** Pages loaded by traversals across documents, and reloads: the app (re)started or left. */
   readonly loads: string[] = [];
   readonly history: History;
-  readonly navigator: { userActivation: { isActive: boolean } } = { userActivation: { isActive: false } };
+  /** What the page may ask of the browser; `userActivation` only where the browser offers it. */
+  readonly navigator: { userActivation?: { readonly isActive: boolean } };
+
+  /** Whether the page is handling a user gesture right now. */
+  private activation = false;
 
   private entries: Entry[];
   private index: number;
@@ -38,6 +42,7 @@ export class FakeBrowserWindow {
   constructor(
     private readonly backButton: BackButton,
     private readonly reloading: Reload = 'entriesStayBehind',
+    offersUserActivation = true,
     readonly appUrl = 'http://127.0.0.1:8080/',
     readonly before = 'http://127.0.0.1:8080/elsewhere.html',
   ) {
@@ -47,6 +52,15 @@ export class FakeBrowserWindow {
     ];
     this.index = 1;
     const self = this;
+    this.navigator = offersUserActivation
+      ? {
+          userActivation: {
+            get isActive() {
+              return self.activation;
+            },
+          },
+        }
+      : {};
     this.history = {
       get length() {
         return self.entries.length;
@@ -56,7 +70,7 @@ export class FakeBrowserWindow {
       },
       pushState(state: unknown) {
         self.entries.splice(self.index + 1);
-        self.entries[self.index].passedBy ||= !self.navigator.userActivation.isActive;
+        self.entries[self.index].passedBy ||= !self.activation;
         self.entries.push({
           url: self.appUrl,
           state: structuredClone(state),
@@ -107,11 +121,11 @@ export class FakeBrowserWindow {
   /** A tap on the page: activation during the lift, as browsers give it. */
   tap(): void {
     this.fire('pointerdown', { pointerType: 'touch' });
-    this.navigator.userActivation.isActive = true;
+    this.activation = true;
     this.fire('pointerup', { pointerType: 'touch' });
     this.fire('touchend', {});
     this.fire('click', {});
-    this.navigator.userActivation.isActive = false;
+    this.activation = false;
     this.settle();
   }
 
