@@ -6,8 +6,8 @@ import type { SystemBackTwin } from './twins';
  * as a phone's back key; listeners added last are asked first, and the navigation fallback runs when none of them
  * takes the press.
  *
- * Browsers pass by history entries that a page added without a user gesture (WebKit's back list, Chromium's back
- * button): a guard pushed at start-up alone lets the first back leave the app. So the first tap or key on the page
+ * Browsers may pass by history entries that a page added without a user gesture (WebKit's back list does; Chromium
+ * has a like intervention for its back button): a guard pushed at start-up alone lets the first back leave the app. So the first tap or key on the page
  * adds one more guard, made during that gesture, and a back press never uses a guard up: the app acts on the press
  * and goes forward again to the top one, which stays the gesture's. Browsers that keep every entry (and the test
  * drivers' back) reach the app through the start-up guard before anyone has tapped.
