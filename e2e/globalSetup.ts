@@ -2,7 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { createServer } from 'node:net';
+
+import { freePort } from './support/freePort';
 
 import { startOtherOrigin } from './support/otherOrigin';
 
@@ -23,17 +24,6 @@ function withoutAppSecret(): NodeJS.ProcessEnv {
   const env = { ...process.env };
   delete env.EXPO_PUBLIC_WECHAT_APP_SECRET;
   return env;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 /** Builds the web app with its test probes for a free port and serves it, with fault injection on, for the whole run. */

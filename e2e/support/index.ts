@@ -7,6 +7,7 @@ export * from './exports';
 export * from './faults';
 export * from './feedDriver';
 export * from './fixtures.mjs';
+export * from './freePort';
 export * from './gestures';
 export * from './journeys';
 export * from './media';
