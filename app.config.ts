@@ -6,6 +6,17 @@ const { readSettings } = require('./config/settings') as typeof import('./config
 // A wrong value stops the build here, with the variable's name in the message.
 const settings = readSettings(process.env);
 
+/**
+ * The phones' launch screen, shown until the first frame: the app's mark on the splash picture's own dark ground
+ * (colors.splashBackground in src/style/theme.ts), so the launch screen gives way to the splash page unseen.
+ */
+const launchScreen = {
+  backgroundColor: '#120D18',
+  image: './assets/images/about_icon.png',
+  imageWidth: 120,
+  resizeMode: 'contain',
+} as const;
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: '沃摩视频',
@@ -27,6 +38,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
     bundler: 'metro',
   },
-  plugins: ['expo-video', 'expo-image', 'expo-status-bar', 'expo-font', 'expo-asset', ['./plugins/withWeChat', {}]],
+  plugins: [
+    'expo-video',
+    'expo-image',
+    'expo-status-bar',
+    'expo-font',
+    'expo-asset',
+    ['expo-splash-screen', launchScreen],
+    // Debug builds open Expo's dev launcher; release builds carry none of it.
+    'expo-dev-client',
+    ['./plugins/withWeChat', {}],
+  ],
   extra: { settings },
 });

@@ -14,6 +14,7 @@ import { signedInStorage } from '../e2e/support/fixtures.mjs';
 
 const require = createRequire(import.meta.url);
 const { startDemoServer } = require('../server/demoServer.cjs');
+const { assertBundleSettings } = require('../config/bundleSettings.js');
 
 export const BENCH_DIST = process.env.BENCH_DIST || '.e2e-dist-bench';
 
@@ -29,25 +30,26 @@ export function freePort() {
 }
 
 /**
- * Builds the web app with its test probes for `port` into `dir`. The settings are baked in, so Metro's cache is
- * cleared, and it lives in a temporary folder of this build's own: Metro keeps it under TMPDIR, where a build made
- * at the same time with other settings would otherwise share it.
+ * Builds the web app with its test probes for `port` into `dir`; the settings are baked in, so the bundle is checked
+ * for them (Metro's cache is keyed on them). The build's temporary files are its own, apart from any other build's.
  */
 export function buildWeb(port, dir) {
   const ownTmp = mkdtempSync(join(tmpdir(), 'vomo-bench-build-'));
+  const env = {
+    ...process.env,
+    TMPDIR: ownTmp,
+    PORT: String(port),
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_PUBLIC_TEST_HOOKS: '1',
+  };
   try {
-    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'], {
-      env: {
-        ...process.env,
-        TMPDIR: ownTmp,
-        PORT: String(port),
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        EXPO_PUBLIC_TEST_HOOKS: '1',
-      },
+    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+      env,
       encoding: 'utf8',
     });
     if (result.status !== 0) throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
+    assertBundleSettings(dir, env);
   } finally {
     rmSync(ownTmp, { recursive: true, force: true });
   }

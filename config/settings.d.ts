@@ -29,3 +29,5 @@ export interface ExchangeSettings {
 export function readExchangeSettings(env: Record<string, string | undefined>): ExchangeSettings;
 export function readPort(text: string | undefined, options?: { allowZero?: boolean; fallback?: number }): number;
 export const SECRET_FORM: RegExp;
+export const WECHAT_AVATAR_ORIGINS: readonly string[];
+export function readImageOrigins(env: Record<string, string | undefined>): string[];

@@ -247,4 +247,41 @@ function readExchangeSettings(env) {
   };
 }
 
-module.exports = { readSettings, readExchangeSettings, readPort, SettingsError, demoDefaults, SECRET_FORM };
+/**
+ * Where WeChat serves the profile pictures (headimgurl) that the Me page shows. The page's policy lets pictures
+ * come from these only, besides its own origin.
+ */
+const WECHAT_AVATAR_ORIGINS = Object.freeze(['https://thirdwx.qlogo.cn', 'https://wx.qlogo.cn']);
+
+/**
+ * IMAGE_ORIGINS of the server that serves the web app: the origins its pages may show pictures from, separated by
+ * commas; https only (plain http for this machine alone, as a stand-in in tests). WeChat's avatar hosts when unset.
+ * @param {Record<string, string | undefined>} env
+ * @returns {string[]}
+ */
+function readImageOrigins(env) {
+  if (env.IMAGE_ORIGINS === undefined) return [...WECHAT_AVATAR_ORIGINS];
+  const origins = list(env.IMAGE_ORIGINS);
+  const valid = origins.every((text) => {
+    const url = parseUrl(text);
+    return url !== null && url.origin === text && secureOrLoopback(url);
+  });
+  if (!valid) {
+    throw new SettingsError(
+      'IMAGE_ORIGINS',
+      'must be https origins like https://thirdwx.qlogo.cn (http only for 127.0.0.1 or localhost), separated by commas',
+    );
+  }
+  return origins;
+}
+
+module.exports = {
+  readSettings,
+  readExchangeSettings,
+  readImageOrigins,
+  readPort,
+  SettingsError,
+  demoDefaults,
+  SECRET_FORM,
+  WECHAT_AVATAR_ORIGINS,
+};

@@ -1,4 +1,4 @@
-import { readExchangeSettings, readSettings } from './settings';
+import { readExchangeSettings, readImageOrigins, readSettings } from './settings';
 
 const good = readSettings({});
 
@@ -134,4 +134,22 @@ describe('exchange server settings', () => {
     expect(message).toMatch(new RegExp(`^${variable} `));
     if (value) expect(message).not.toContain(value);
   });
+});
+
+describe('the image origins of the web app', () => {
+  it("are WeChat's avatar hosts, over https, unless given", () => {
+    expect(readImageOrigins({})).toEqual(['https://thirdwx.qlogo.cn', 'https://wx.qlogo.cn']);
+    expect(readImageOrigins({ IMAGE_ORIGINS: 'https://img.example.com, http://127.0.0.1:9000' })).toEqual([
+      'https://img.example.com',
+      'http://127.0.0.1:9000',
+    ]);
+    expect(readImageOrigins({ IMAGE_ORIGINS: '' })).toEqual([]);
+  });
+
+  it.each(['http://thirdwx.qlogo.cn', 'https://thirdwx.qlogo.cn/mmopen/', '*', 'https:', 'thirdwx.qlogo.cn', 'data:'])(
+    'IMAGE_ORIGINS = %j stops the server, naming it',
+    (value) => {
+      expect(() => readImageOrigins({ IMAGE_ORIGINS: value })).toThrow(/^IMAGE_ORIGINS must be https origins/);
+    },
+  );
 });

@@ -18,6 +18,8 @@ import {
 const browser = suiteBrowser();
 
 const CONSENT_TITLE = '用户协议及隐私政策';
+/** How the one line a damaged stored profile writes begins. */
+const RESTORE_FAILED = 'The stored profile could not be restored:';
 const ONE_MB = 1024 * 1024;
 
 const goodProfile = JSON.stringify(storedProfile({ openid: 'o-stored' }));
@@ -46,6 +48,17 @@ const CASES: Case[] = [
     lands: 'home',
   },
   { name: 'a 1 MB text', storage: { compliance: 'true', userInfo: 'x'.repeat(ONE_MB) }, lands: 'home' },
+  // Valid, but larger than any profile a sign-in keeps: shown in full, they would stall the Me page.
+  {
+    name: 'a valid profile with a 4 MB nickname',
+    storage: { compliance: 'true', userInfo: JSON.stringify(storedProfile({ nickname: 'x'.repeat(4 * ONE_MB) })) },
+    lands: 'home',
+  },
+  {
+    name: 'a valid profile with a nickname of 1,000 characters',
+    storage: { compliance: 'true', userInfo: JSON.stringify(storedProfile({ nickname: '沃'.repeat(1000) })) },
+    lands: 'home',
+  },
   { name: 'blanks only', storage: { compliance: 'true', userInfo: '   ' }, lands: 'home' },
   { name: 'an empty text', storage: { compliance: 'true', userInfo: '' }, lands: 'login' },
   { name: 'compliance "yes"', storage: { compliance: 'yes' }, lands: 'consent' },
@@ -90,7 +103,14 @@ describe('starting on damaged stored preferences', () => {
     const { page, consoleLines } = await browser.openApp({ storage });
     await page.getByTestId('screen-splash').waitFor();
 
-    if (lands === 'home') await expectHomeWithEmptyProfile(page);
+    if (lands === 'home') {
+      await expectHomeWithEmptyProfile(page);
+      // One line says so, quoting nothing of what is stored.
+      const restoreLines = consoleLines.filter((line) => line.startsWith(RESTORE_FAILED));
+      expect(restoreLines).toHaveLength(1);
+      expect(restoreLines[0]!.length).toBeLessThan(120);
+      expect(restoreLines[0]).not.toMatch(/xxx|沃|半/);
+    }
     if (lands === 'login') await expectLogin(page);
     if (lands === 'consent') {
       await dialog(page).getByText(CONSENT_TITLE).waitFor({ timeout: 10000 });

@@ -1,4 +1,10 @@
+type Closable = { close(): Promise<void> } | undefined;
+
 export default async function globalTeardown(): Promise<void> {
-  const server = (globalThis as { __demoServer?: { close(): Promise<void> } }).__demoServer;
+  const { __demoServer: server, __avatarHost: avatarHost } = globalThis as {
+    __demoServer?: Closable;
+    __avatarHost?: Closable;
+  };
   await server?.close();
+  await avatarHost?.close();
 }

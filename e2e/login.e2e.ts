@@ -115,7 +115,10 @@ describe('signing in with WeChat in the browser', () => {
     else console.warn('The feed shows no video yet: checked only that "/home" is on top');
 
     const today = await pageToday(page);
-    const saved = JSON.parse((await stored(page, 'userInfo')) ?? 'null') as { nickname: string; data: string };
+    const saved = JSON.parse((await stored(page, 'userInfo')) ?? 'null') as Record<
+      'openid' | 'unionid' | 'nickname' | 'headimgurl' | 'data',
+      string
+    >;
     expect(saved).toMatchObject({ nickname: DEMO_NICKNAME, data: today });
 
     // Me shows the stand-in's user and today's date.
@@ -144,6 +147,11 @@ describe('signing in with WeChat in the browser', () => {
     expect(secrets.length).toBeGreaterThanOrEqual(5);
     const printed = consoleLines.join('\n');
     for (const secret of secrets) expect(printed).not.toContain(secret);
+    // Nor anything that says who the user is: the sign-in's log lines name the profile's fields and sizes only.
+    const personal = [saved.openid, saved.unionid, saved.nickname, saved.headimgurl];
+    expect(personal.every((value) => typeof value === 'string' && value.length > 0)).toBe(true);
+    expect(personal.filter((value) => printed.includes(value))).toEqual([]);
+    expect(printed).toContain('getUserInfo e  nickname: 5 characters');
     expect(pageErrors(consoleLines)).toEqual([]);
   });
 

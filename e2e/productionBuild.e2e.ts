@@ -4,6 +4,9 @@ import { join, resolve } from 'node:path';
 
 import { E2E_DIST } from './globalSetup';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { checkBundleSettings } = require('../config/bundleSettings.js') as typeof import('../config/bundleSettings');
+
 // The probes of the test build must not reach the app people get: a build without EXPO_PUBLIC_TEST_HOOKS carries
 // none of their names, while the test build this run serves carries every one (so the search itself works).
 
@@ -31,11 +34,12 @@ describe('the production web build', () => {
     mkdirSync(tmp, { recursive: true });
     const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp };
     delete env.EXPO_PUBLIC_TEST_HOOKS;
-    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
+    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
       env,
       encoding: 'utf8',
     });
     expect(build.status).toBe(0);
+    expect(checkBundleSettings(out, env)).toEqual([]);
 
     const production = scripts(out);
     expect(production.length).toBeGreaterThan(0);

@@ -5,6 +5,7 @@ import {
   appBarTitle,
   avatarLoaded,
   baseUrl,
+  cutOffOutside,
   dialog,
   documentFrame,
   documentView,
@@ -444,14 +445,7 @@ describe('the document screen in the browser', () => {
     expect(await documentView(page).getAttribute('sandbox')).toBe('allow-same-origin');
 
     // No page of the outside world is reached from here: an https link is caught on its way out.
-    const outside: string[] = [];
-    await context.route(
-      (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
-      (route) => {
-        outside.push(route.request().url());
-        return route.abort('blockedbyclient');
-      },
-    );
+    const outside = await cutOffOutside(context);
     const addLink = (id: string, href: string, target = '') =>
       frame.evaluate(
         ([linkId, linkHref, linkTarget]) => {

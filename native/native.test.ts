@@ -11,6 +11,8 @@ import {
   callMatches,
   checkObjectiveC,
   compareVersions,
+  compileEntryActivity,
+  expoModulesCoreSwiftInterface,
   compileKotlin,
   copyModule,
   firstSyntaxError,
@@ -20,12 +22,15 @@ import {
   isExactVersion,
   kotlinShape,
   parseSwift,
+  parseSwiftInterface,
   podDependencyVersion,
   removeScratchDirs,
   rubySyntax,
   runAndroidBehaviour,
   shapeDifferences,
+  swiftAgainstInterface,
   swiftBridgeCalls,
+  type SwiftInterface,
   swiftPublicClasses,
   swiftShape,
   typeScriptShape,
@@ -55,17 +60,19 @@ beforeAll(() => {
 });
 afterAll(removeScratchDirs);
 
-describe('Kotlin: the module and the generated entry activity compile against the stubs', () => {
+describe('Kotlin: the module compiles against the stubs, the entry activity against what :app sees', () => {
   test('as they are', async () => {
-    const activity = await generateEntryActivity(packageName);
-    const result = compileKotlin(MODULE_DIR, [activity]);
-    expect(result.output).toBe('');
-    expect(result.ok).toBe(true);
+    const module = compileKotlin(MODULE_DIR);
+    expect(module.output).toBe('');
+    expect(module.ok).toBe(true);
+    const activity = compileEntryActivity(await generateEntryActivity(packageName), module.classes);
+    expect(activity.output).toBe('');
+    expect(activity.ok).toBe(true);
     // Every class that expo-module.config.json names for Android comes out of the compile.
     const config = JSON.parse(read(MODULE_DIR, 'expo-module.config.json'));
-    for (const name of [...config.android.modules, `${packageName}.wxapi.WXEntryActivity`]) {
-      expect(fs.existsSync(path.join(result.classes, `${name.replace(/\./g, '/')}.class`))).toBe(true);
-    }
+    const classFile = (dir: string, name: string) => path.join(dir, `${name.replace(/\./g, '/')}.class`);
+    for (const name of config.android.modules) expect(fs.existsSync(classFile(module.classes, name))).toBe(true);
+    expect(fs.existsSync(classFile(activity.classes, `${packageName}.wxapi.WXEntryActivity`))).toBe(true);
   });
 
   test.each([
@@ -73,20 +80,46 @@ describe('Kotlin: the module and the generated entry activity compile against th
     ['a field the SDK does not have', KOTLIN_MODULE, 'request.nonAutomatic', 'request.nonautomatic'],
     ['a misspelt expo-modules-core call', KOTLIN_MODULE, 'appContext.reactContext', 'appContext.reactContex'],
     ['a queue expo-modules-core does not have', KOTLIN_MODULE, 'Queues.MAIN', 'Queues.UI'],
-    ['a wrong argument type for the SDK', KOTLIN_ENTRY, 'registerApp(appId)', 'registerApp(appId, 0)'],
+    // IWXAPI has registerApp(String) and registerApp(String, long); a text as the second argument fits neither.
+    ['a wrong argument type for the SDK', KOTLIN_ENTRY, 'registerApp(appId)', 'registerApp(appId, "0")'],
+    // getLaunchIntentForPackage is @Nullable: without the check the call on its result does not compile.
     [
-      'a call into the module that it lacks',
-      'entry activity',
-      'VomoWeChatEntry.leave(this)',
-      'VomoWeChatEntry.close(this)',
+      'the launch intent used without its null check',
+      KOTLIN_ENTRY,
+      'if (launch != null) {\n        launch.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)\n        activity.startActivity(launch)\n      }',
+      'launch.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)\n      activity.startActivity(launch)',
     ],
-  ])('%s fails', async (_case, file, from, to) => {
+  ])('%s fails', (_case, file, from, to) => {
     const dir = copyModule();
-    const activity = await generateEntryActivity(packageName);
-    breakFile(file === 'entry activity' ? activity : path.join(dir, file), from, to);
-    const result = compileKotlin(dir, [activity]);
+    breakFile(path.join(dir, file), from, to);
+    const result = compileKotlin(dir);
     expect(result.ok).toBe(false);
     expect(result.output).toMatch(/error:/);
+  });
+
+  test("the SDK's second registerApp overload, registerApp(String, long), resolves", () => {
+    const dir = copyModule();
+    breakFile(path.join(dir, KOTLIN_ENTRY), 'registerApp(appId)', 'registerApp(appId, 0)');
+    expect(compileKotlin(dir).output).toBe('');
+  });
+
+  // Each fault compiles when the activity and the module are compiled together; only :app's view catches it.
+  test.each([
+    ['a call into the module that it lacks', 'VomoWeChatEntry.close(this)', false],
+    ["a call to one of the module's internal members", 'VomoWeChatEntry.takeHeld()', true],
+    [
+      'the WeChat SDK called directly',
+      'com.tencent.mm.opensdk.openapi.WXAPIFactory.createWXAPI(this, "wx", true)',
+      true,
+    ],
+  ])('the entry activity with %s fails', async (_case, call, compilesTogether) => {
+    const activity = await generateEntryActivity(packageName);
+    breakFile(activity, 'VomoWeChatEntry.leave(this)', `${call}\n    VomoWeChatEntry.leave(this)`);
+    const module = compileKotlin(MODULE_DIR);
+    const result = compileEntryActivity(activity, module.classes);
+    expect(result.ok).toBe(false);
+    expect(result.output).toMatch(/error:/);
+    expect(compileKotlin(MODULE_DIR, [activity]).ok).toBe(compilesTogether);
   });
 });
 
@@ -94,7 +127,7 @@ describe('Android: the module and the entry activity behave on a JVM over fakes'
   test('the sign-in story holds step by step', async () => {
     const result = runAndroidBehaviour(MODULE_DIR, await generateEntryActivity(packageName));
     expect(result.steps.filter((step) => !step.startsWith('ok '))).toEqual([]);
-    expect(result.steps.length).toBeGreaterThanOrEqual(15);
+    expect(result.steps.length).toBeGreaterThanOrEqual(25);
     expect(result.ok).toBe(true);
   });
 
@@ -102,16 +135,32 @@ describe('Android: the module and the entry activity behave on a JVM over fakes'
     [
       'an answer with any state passed on',
       KOTLIN_ENTRY,
-      'if (state != waiting.state) return false',
+      'if (state != waiting) return null',
       '',
       /FAIL an answer with another state/,
     ],
+    ['no expiry', KOTLIN_ENTRY, 'if (left < 0 || left > PENDING_TIMEOUT_MS) {', 'if (false) {', /FAIL an answer after/],
     [
-      'no expiry',
+      'an answer before registration handed to the module instead of held',
       KOTLIN_ENTRY,
-      'if (SystemClock.elapsedRealtime() > waiting.expiresAt) {',
-      'if (false) {',
-      /FAIL an answer after/,
+      'if (registration != null && owner != null) owner.emitResponse(body) else held = Held(body, expiresAt)',
+      'owner?.emitResponse(body)',
+      /FAIL the held answer reaches the module/,
+    ],
+    [
+      'the waiting request kept in memory only',
+      KOTLIN_ENTRY,
+      'storedAppId(context: Context): String? = preferences(context).getString(KEY_APP_ID, null)',
+      'storedAppId(context: Context): String? = null',
+      /FAIL the held answer reaches the module/,
+    ],
+    ['the held answer given twice', KOTLIN_ENTRY, '    held = null\n', '', /FAIL it is held once/],
+    [
+      'a held answer taken after its request expired',
+      KOTLIN_ENTRY,
+      'if (SystemClock.elapsedRealtime() > answer.expiresAt) null else answer.body',
+      'answer.body',
+      /FAIL an answer held past its request's expiry/,
     ],
     [
       'no registration once WeChat is there',
@@ -200,6 +249,67 @@ describe('Swift: the sources parse, and their calls into the bridge are declared
   });
 });
 
+describe("Swift: every use of ExpoModulesCore fits the installed package's .swiftinterface", () => {
+  const core = path.dirname(require.resolve('expo-modules-core/package.json', { paths: [ROOT] }));
+  let api: SwiftInterface;
+  beforeAll(() => {
+    api = parseSwiftInterface(expoModulesCoreSwiftInterface(core));
+  });
+  const sources = (from = '', to = '') =>
+    [SWIFT_MODULE, SWIFT_SUBSCRIBER].map((file) => {
+      const text = read(MODULE_DIR, file);
+      return from && text.includes(from) ? text.replace(from, to) : text;
+    });
+
+  test('the interface is read: the calls our Swift makes are there', () => {
+    for (const name of ['Name', 'Events', 'OnCreate', 'OnDestroy', 'AsyncFunction']) {
+      expect(api.functions.has(name)).toBe(true);
+    }
+    expect(api.aliases.get('Module')).toEqual(['BaseModule', 'AnyModule']);
+    expect(api.types.get('Promise')?.functions.has('resolve')).toBe(true);
+  });
+
+  test('as they are', async () => {
+    expect(await swiftAgainstInterface(sources(), api)).toEqual([]);
+  });
+
+  test.each([
+    ['a misspelt definition function', 'Events(responseEvent)', 'Event(responseEvent)', /Event\(…\) is not in/],
+    ['a misspelt member of what AsyncFunction returns', '.runOnQueue(.main)', '.runOnQueu(.main)', /has no runOnQueu/],
+    ['a wrong argument label', '.runOnQueue(.main)', '.runOnQueue(queue: .main)', /fits no .*runOnQueue/],
+    ['a Promise member it lacks', 'promise.resolve(sent)', 'promise.fulfil(sent)', /Promise has no fulfil/],
+    [
+      'a label Promise.reject does not take',
+      'promise.reject(NotRegisteredException())',
+      'promise.reject(error: NotRegisteredException())',
+      /fits no Promise.reject/,
+    ],
+    ['a closure of the wrong shape', 'OnDestroy {', 'OnDestroy { _ in', /OnDestroy\(:\) fits no OnDestroy/],
+    ['a misspelt module member', 'self?.sendEvent(', 'self?.emitEvent(', /has no emitEvent/],
+    [
+      'an override of what Exception lacks',
+      'override var reason: String',
+      'override var reasons: String',
+      /overrides reasons/,
+    ],
+    [
+      'a base class ExpoModulesCore lacks',
+      'VomoWeChatModule: Module',
+      'VomoWeChatModule: ExpoModule',
+      /inherits ExpoModule/,
+    ],
+    [
+      'an argument type that is not an AnyArgument',
+      'nonAutomatic: Bool',
+      'nonAutomatic: NSObject',
+      /NSObject is not an AnyArgument/,
+    ],
+  ])('%s is caught', async (_case, from, to, problem) => {
+    expect(sources().some((text) => text.includes(from))).toBe(true);
+    expect((await swiftAgainstInterface(sources(from, to), api)).join('\n')).toMatch(problem);
+  });
+});
+
 describe('names agree across Kotlin, Swift and TypeScript', () => {
   async function shapes(edit: { language?: string; from?: string; to?: string } = {}) {
     const change = (language: string, text: string) =>
@@ -217,7 +327,7 @@ describe('names agree across Kotlin, Swift and TypeScript', () => {
     expect(await shapes()).toEqual([]);
     const typescript = typeScriptShape(fs.readFileSync(TS_BRIDGE, 'utf8'));
     expect(typescript.moduleName).toBe('VomoWeChat');
-    expect(typescript.functions.map((f) => f.name)).toEqual(['registerApp', 'sendAuthRequest']);
+    expect(typescript.functions.map((f) => f.name)).toEqual(['registerApp', 'sendAuthRequest', 'takeHeldResponse']);
     expect(typescript.responseKeys).toEqual(['code', 'errCode', 'state', 'type']);
   });
 

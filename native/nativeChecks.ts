@@ -51,6 +51,7 @@ export function scratchDir(prefix: string): string {
 export function removeScratchDirs(): void {
   for (const dir of scratchDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
   compiledStubs = null;
+  compiledPlatformStubs = null;
   compiledFakes = null;
 }
 
@@ -72,6 +73,7 @@ export function breakFile(file: string, from: string, to: string): void {
 // Kotlin
 
 let compiledStubs: string | null = null;
+let compiledPlatformStubs: string | null = null;
 
 /** The stubs change only with this repository, so one compile serves every check of a run. */
 function androidStubClasspath(): string {
@@ -88,18 +90,46 @@ function androidStubClasspath(): string {
   return compiledStubs;
 }
 
+/** Android's own declarations alone: what the app's Gradle project `:app` compiles against besides the module. */
+function androidPlatformClasspath(): string {
+  if (compiledPlatformStubs) return compiledPlatformStubs;
+  const out = scratchDir('android-stubs-');
+  const java = run('javac', ['-nowarn', '-d', out, ...filesUnder(path.join(STUBS_DIR, 'android', 'android'), '.java')]);
+  if (!java.ok) throw new Error(`the Android stubs do not compile:\n${java.output}`);
+  compiledPlatformStubs = out;
+  return out;
+}
+
 /** The entry activity exactly as prebuild writes it, for the given application id. */
 export async function generateEntryActivity(packageName: string): Promise<string> {
   return plugin.writeWXEntryActivity(scratchDir('wechat-android-'), packageName);
 }
 
-/** Compiles the module's Kotlin (and extra files) against the stubs, warnings as errors; returns the class dir. */
+/** The JVM's own notice about a deprecated flag of the compiler's launcher is not ours. */
+const compilerOutput = (outcome: Outcome) => outcome.output.replace(/^.*-Xverify:none.*\n?/gm, '');
+
+/**
+ * Compiles the module's Kotlin (and extra files) against the stubs, warnings as errors, as the Gradle module
+ * `vomowechat`; returns the class dir.
+ */
 export function compileKotlin(moduleDir: string, extra: string[] = []): Outcome & { classes: string } {
   const classes = scratchDir('wechat-classes-');
   const sources = [...filesUnder(path.join(moduleDir, 'android', 'src'), '.kt'), ...extra];
-  const outcome = run('kotlinc', ['-Werror', '-cp', androidStubClasspath(), '-d', classes, ...sources]);
-  // The JVM's own notice about a deprecated flag of the compiler's launcher is not ours.
-  return { ...outcome, output: outcome.output.replace(/^.*-Xverify:none.*\n?/gm, ''), classes };
+  const args = ['-Werror', '-module-name', 'vomowechat', '-cp', androidStubClasspath(), '-d', classes, ...sources];
+  const outcome = run('kotlinc', args);
+  return { ...outcome, output: compilerOutput(outcome), classes };
+}
+
+/**
+ * Compiles the entry activity the way Gradle's `:app` does: in a Kotlin module of its own, against Android and
+ * the module's compiled classes only. The module's `internal` members are not visible there, and neither is the
+ * WeChat SDK, which is an `implementation` dependency of the module and so stays off `:app`'s compile classpath.
+ */
+export function compileEntryActivity(activity: string, moduleClasses: string): Outcome & { classes: string } {
+  const classes = scratchDir('app-classes-');
+  const classpath = [androidPlatformClasspath(), moduleClasses].join(path.delimiter);
+  const outcome = run('kotlinc', ['-Werror', '-module-name', 'app', '-cp', classpath, '-d', classes, activity]);
+  return { ...outcome, output: compilerOutput(outcome), classes };
 }
 
 /** What the behaviour run printed, one "ok …" or "FAIL …" line per step. */
@@ -120,8 +150,23 @@ function androidFakeClasspath(): string {
 }
 
 /**
+ * The processes of the behaviour run, in order: the part of the story each plays, and how much later than the
+ * first one it starts (ms on the phone's clock since boot). A new `phone` starts with nothing stored.
+ */
+const PROCESSES: { part?: string; later?: number; phone?: 'new' }[] = [
+  {},
+  { part: 'send', phone: 'new' },
+  { part: 'answer after the app was ended', later: 60_000 },
+  { part: 'send', phone: 'new' },
+  { part: 'a late answer after the app was ended', later: 10 * 60 * 1000 + 1 },
+  { part: 'send', phone: 'new' },
+  { part: "an answer held past its request's expiry", later: 60_000 },
+  { part: 'an answer for no stored request', phone: 'new' },
+];
+
+/**
  * Compiles the module's Kotlin, the entry activity and native/behaviour against the fakes and runs the sign-in
- * story on the JVM.
+ * story on the JVM: one JVM per process of the app, the phone's preferences in a file that outlives each one.
  */
 export function runAndroidBehaviour(moduleDir: string, entryActivity: string): BehaviourRun {
   const classes = scratchDir('wechat-behaviour-');
@@ -134,9 +179,27 @@ export function runAndroidBehaviour(moduleDir: string, entryActivity: string): B
   ];
   const compiled = run('kotlinc', ['-cp', fakes, '-d', classes, ...sources]);
   if (!compiled.ok) return { ...compiled, steps: [] };
-  const ran = run('kotlin', ['-cp', `${fakes}${path.delimiter}${classes}`, 'behaviour.WeChatModuleBehaviourKt']);
-  return { ...ran, steps: ran.output.split('\n').filter((line) => /^(ok|FAIL) /.test(line)) };
+  const disk = scratchDir('wechat-phone-');
+  let phone = 0;
+  const outputs: string[] = [];
+  for (const { part, later = 0, phone: fresh } of PROCESSES) {
+    if (fresh) phone++;
+    const ran = run('kotlin', [
+      `-Dvomo.preferences=${path.join(disk, `phone-${phone}`)}`,
+      `-Dvomo.clock=${1_000_000 + later}`,
+      '-cp',
+      `${fakes}${path.delimiter}${classes}`,
+      'behaviour.WeChatModuleBehaviourKt',
+      ...(part ? [part] : []),
+    ]);
+    outputs.push(ran.output);
+    if (!ran.ok) return { ok: false, output: outputs.join('\n'), steps: stepsOf(outputs) };
+  }
+  return { ok: true, output: outputs.join('\n'), steps: stepsOf(outputs) };
 }
+
+const stepsOf = (outputs: string[]) =>
+  outputs.flatMap((output) => output.split('\n').filter((line) => /^(ok|FAIL) /.test(line)));
 
 // ---------------------------------------------------------------------------------------------------------------
 // Objective-C
@@ -255,6 +318,7 @@ export function kotlinShape(sources: string[]): ModuleShape {
     name,
     args: params
       .split(',')
+      .filter((param) => param.trim() !== '')
       .map((param) => param.split(':'))
       .map(([argName, type]) => ({ name: argName.trim() === '_' ? null : argName.trim(), type: jsType(type ?? '') })),
   }));
@@ -303,7 +367,17 @@ export async function swiftShape(source: string): Promise<ModuleShape> {
     };
   });
   const sendEvent = named('self?.sendEvent').concat(named('sendEvent'), named('self.sendEvent'));
-  const dictionary = sendEvent.map((call) => descendants(call, 'dictionary_literal')[0]).find(Boolean);
+  // The body is written in the call, or by a function of the same file that the call passes on.
+  const bodyOf = (call: Parser.SyntaxNode) => {
+    const inline = descendants(call, 'dictionary_literal')[0];
+    if (inline) return inline;
+    const passed = descendants(child(call, 'call_suffix') ?? call, 'call_expression').map(swiftCallee);
+    const maker = descendants(root, 'function_declaration').find((fn) =>
+      passed.includes(fn.childForFieldName('name')?.text ?? ''),
+    );
+    return maker ? descendants(maker, 'dictionary_literal')[0] : undefined;
+  };
+  const dictionary = sendEvent.map(bodyOf).find(Boolean);
   const keys = dictionary
     ? dictionary.namedChildren.filter((_, i) => i % 2 === 0).map((key) => key.text.replace(/"/g, ''))
     : [];
@@ -457,4 +531,308 @@ export function compareVersions(a: string, b: string): number {
 
 export function rubySyntax(file: string): Outcome {
   return run('ruby', ['-c', file]);
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Swift against the installed ExpoModulesCore: its public API as the prebuilt framework's .swiftinterface states it
+
+/** One function of the interface: its argument labels ("_" for none), which may be left out, and its closure. */
+export interface SwiftFunction {
+  labels: string[];
+  optional: boolean[];
+  variadic: boolean[];
+  /** Per parameter: null when it is not a closure, else how many parameters the closure takes ("1+" for a pack). */
+  closures: (number | '1+' | null)[];
+  returns: string;
+}
+
+export interface SwiftInterface {
+  functions: Map<string, SwiftFunction[]>;
+  /** Per type (classes, structs, protocols, extensions merged): its members and what it inherits or conforms to. */
+  types: Map<string, { functions: Map<string, SwiftFunction[]>; properties: Set<string>; supertypes: string[] }>;
+  /** Typealiases to a composition (`Module = BaseModule & AnyModule`). */
+  aliases: Map<string, string[]>;
+  /** Types of other modules that ExpoModulesCore only extends (Swift.String, Foundation.Data). */
+  foreign: Set<string>;
+}
+
+/** The installed expo-modules-core's .swiftinterface for iOS devices, read out of its prebuilt framework archive. */
+export function expoModulesCoreSwiftInterface(coreDir: string): string {
+  const archive = path.join(coreDir, 'prebuilds', 'output', 'release', 'xcframeworks', 'ExpoModulesCore.tar.gz');
+  const list = run('tar', ['-tzf', archive]);
+  if (!list.ok) throw new Error(`cannot list ${archive}:\n${list.output}`);
+  const member = list.output.split('\n').find((name) => name.endsWith('/arm64-apple-ios.swiftinterface'));
+  if (!member) throw new Error(`${archive} holds no arm64-apple-ios.swiftinterface`);
+  const result = spawnSync('tar', ['-xzOf', archive, member], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  if (result.status !== 0) throw new Error(`cannot read ${member}: ${result.stderr}`);
+  return result.stdout;
+}
+
+/** Splits at commas outside brackets. */
+function topLevelSplit(text: string, separator = ','): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let current = '';
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if ('([<{'.includes(ch)) depth++;
+    // The ">" of an arrow closes nothing.
+    if (')]}'.includes(ch) || (ch === '>' && text[i - 1] !== '-')) depth--;
+    if (ch === separator && depth === 0) {
+      parts.push(current);
+      current = '';
+    } else current += ch;
+  }
+  if (current.trim()) parts.push(current);
+  return parts;
+}
+
+/** The text inside the bracket group that opens at `open`, and where it ends. */
+function group(text: string, open: number): { inner: string; end: number } {
+  let depth = 0;
+  for (let i = open; i < text.length; i++) {
+    if ('([<{'.includes(text[i])) depth++;
+    const closes = ')]}'.includes(text[i]) || (text[i] === '>' && text[i - 1] !== '-');
+    if (closes && --depth === 0) return { inner: text.slice(open + 1, i), end: i };
+  }
+  return { inner: text.slice(open + 1), end: text.length };
+}
+
+const ATTRIBUTE = /@[\w.]+(\([^()]*(\([^()]*\))*[^()]*\))?\s*/g;
+const shortName = (type: string) =>
+  type
+    .replace(/<[\s\S]*$/, '')
+    .replace(/[?!]+$/, '')
+    .trim()
+    .split('.')
+    .pop() ?? '';
+
+function closureShape(type: string): number | '1+' | null {
+  const bare = type
+    .replace(ATTRIBUTE, '')
+    .replace(/\b(sending|inout|borrowing|consuming)\b/g, '')
+    .trim();
+  if (!bare.startsWith('(')) return null;
+  const { inner, end } = group(bare, 0);
+  if (!/^\s*(async\s+)?(throws\s+)?->/.test(bare.slice(end + 1))) return null;
+  if (inner.trim() === '') return 0;
+  if (/\brepeat each\b/.test(inner)) return '1+';
+  return topLevelSplit(inner).length;
+}
+
+function parseFunction(declaration: string, nameAt: number): SwiftFunction | null {
+  let open = declaration.indexOf('(', nameAt);
+  const generic = declaration.indexOf('<', nameAt);
+  if (generic !== -1 && generic < open) open = declaration.indexOf('(', group(declaration, generic).end);
+  if (open === -1) return null;
+  const { inner, end } = group(declaration, open);
+  const params = topLevelSplit(inner).map((param) => param.replace(ATTRIBUTE, '').trim());
+  const labels: string[] = [];
+  const optional: boolean[] = [];
+  const variadic: boolean[] = [];
+  const closures: (number | '1+' | null)[] = [];
+  for (const param of params) {
+    const colon = topLevelSplit(param, ':');
+    const names = (colon[0] ?? '').trim().split(/\s+/);
+    const type = colon.slice(1).join(':');
+    labels.push(names[0]);
+    optional.push(/\s=\s/.test(type));
+    variadic.push(/\.\.\.\s*$/.test(type));
+    closures.push(closureShape(type.replace(/\s=\s[\s\S]*$/, '')));
+  }
+  const after = declaration.slice(end + 1);
+  const arrow = /->\s*([\s\S]*?)(\s+where\s|\s*\{|$)/.exec(after);
+  return { labels, optional, variadic, closures, returns: arrow ? shortName(arrow[1]) : 'Void' };
+}
+
+/** Reads the declarations of a .swiftinterface: top-level functions, types with their members, typealiases. */
+export function parseSwiftInterface(text: string): SwiftInterface {
+  const api: SwiftInterface = { functions: new Map(), types: new Map(), aliases: new Map(), foreign: new Set() };
+  const typeOf = (name: string) => {
+    if (!api.types.has(name)) api.types.set(name, { functions: new Map(), properties: new Set(), supertypes: [] });
+    return api.types.get(name)!;
+  };
+  const add = (map: Map<string, SwiftFunction[]>, name: string, fn: SwiftFunction | null) => {
+    if (fn) map.set(name, [...(map.get(name) ?? []), fn]);
+  };
+  let current: ReturnType<typeof typeOf> | null = null;
+  for (const line of text.split('\n')) {
+    const indent = /^ */.exec(line)![0].length;
+    const code = line.replace(ATTRIBUTE, '');
+    if (indent === 0 && line.startsWith('}')) {
+      current = null;
+      continue;
+    }
+    if (indent > 2) continue;
+    const typeDecl = /\b(class|struct|protocol|enum|extension|actor)\s+([\w.]+)([^{]*)\{?\s*$/.exec(code);
+    if (indent === 0 && typeDecl && !/\bfunc\b/.test(code)) {
+      current = typeOf(shortName(typeDecl[2]));
+      if (/^(?!ExpoModulesCore\.)\w+\./.test(typeDecl[2])) api.foreign.add(shortName(typeDecl[2]));
+      const inherits = /:\s*([^{]*?)\s*(where\s|\{|$)/.exec(typeDecl[3]);
+      if (inherits) current.supertypes.push(...topLevelSplit(inherits[1]).map(shortName));
+      if (!line.trimEnd().endsWith('{')) current = null;
+      continue;
+    }
+    const alias = /\btypealias\s+(\w+)\s*(<[^=]*>)?\s*=\s*(.+)$/.exec(code);
+    if (alias && indent === 0) {
+      api.aliases.set(alias[1], alias[3].split('&').map(shortName));
+      continue;
+    }
+    const func = /\bfunc\s+(\w+)/.exec(code);
+    if (func) {
+      add(indent === 0 ? api.functions : (current?.functions ?? new Map()), func[1], parseFunction(code, func.index));
+      continue;
+    }
+    const property = /\b(var|let)\s+(\w+)\s*:/.exec(code);
+    if (property && current && indent === 2) current.properties.add(property[2]);
+  }
+  return api;
+}
+
+/** Every type a type is, through typealiases and what it inherits or conforms to, itself included. */
+function lineage(api: SwiftInterface, name: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(name)) return seen;
+  seen.add(name);
+  for (const part of api.aliases.get(name) ?? []) lineage(api, part, seen);
+  for (const parent of api.types.get(name)?.supertypes ?? []) lineage(api, parent, seen);
+  return seen;
+}
+
+function membersOf(api: SwiftInterface, type: string) {
+  const functions = new Map<string, SwiftFunction[]>();
+  const properties = new Set<string>();
+  for (const name of lineage(api, type)) {
+    const declared = api.types.get(name);
+    if (!declared) continue;
+    for (const [fn, overloads] of declared.functions) functions.set(fn, [...(functions.get(fn) ?? []), ...overloads]);
+    for (const property of declared.properties) properties.add(property);
+  }
+  return { functions, properties };
+}
+
+/** A call as written: its labels ("_" for none), the parameter count of a trailing closure, if any. */
+interface SwiftCall {
+  labels: string[];
+  trailing: number | null;
+}
+
+function callOf(call: Parser.SyntaxNode): SwiftCall {
+  const suffix = child(call, 'call_suffix');
+  const labels = (child(suffix, 'value_arguments')?.namedChildren ?? [])
+    .filter((arg) => arg.type === 'value_argument')
+    .map((arg) => child(arg, 'value_argument_label')?.text ?? '_');
+  const lambda = suffix?.namedChildren.find((node) => node.type === 'lambda_literal');
+  return { labels, trailing: lambda ? lambdaParameters(lambda).length : null };
+}
+
+function lambdaParameters(lambda: Parser.SyntaxNode): Parser.SyntaxNode[] {
+  const type = child(lambda, 'lambda_function_type');
+  const typed = child(type, 'lambda_function_type_parameters');
+  if (typed) return typed.namedChildren;
+  // `{ a, b in ... }`: the names before "in".
+  return type ? type.namedChildren.filter((node) => node.type === 'lambda_parameter') : [];
+}
+
+/** Whether some overload takes the call: labels in order, defaulted ones left out, the trailing closure last. */
+function takes(overloads: SwiftFunction[], call: SwiftCall): boolean {
+  return overloads.some((fn) => {
+    const count = fn.labels.length;
+    // A trailing closure fills the last parameter; the written arguments fill those before it.
+    const written = call.trailing === null ? count : count - 1;
+    let i = 0;
+    for (const label of call.labels) {
+      if (i > 0 && fn.variadic[i - 1] && label === '_') continue;
+      while (i < written && fn.labels[i] !== label && fn.optional[i]) i++;
+      if (i >= written || fn.labels[i] !== label) return false;
+      i++;
+    }
+    for (let k = i; k < written; k++) if (!fn.optional[k] && !fn.variadic[k]) return false;
+    if (call.trailing === null) return true;
+    const shape = fn.closures[count - 1];
+    if (shape === null || shape === undefined) return false;
+    return shape === '1+' ? call.trailing >= 1 : shape === call.trailing;
+  });
+}
+
+/** Names that our Swift uses from Apple's frameworks or the standard library, not from ExpoModulesCore. */
+const SYSTEM_NAMES = new Set(['NSObject', 'UIApplication', 'URL', 'NSUserActivity', 'String', 'Bool', 'Int', 'Any']);
+
+/**
+ * Every use our Swift makes of ExpoModulesCore, checked against the interface: free functions (labels, the shape
+ * of a trailing closure), members called on what they return, on a typed closure parameter and on the module
+ * itself, the classes inherited, the members overridden, and that each AsyncFunction argument type is an
+ * AnyArgument. Answers the problems found, in words; none when all agree.
+ */
+export async function swiftAgainstInterface(sources: string[], api: SwiftInterface): Promise<string[]> {
+  const roots = await Promise.all(sources.map(parseSwift));
+  const ours = new Set<string>(['VomoWeChatSDK']);
+  for (const root of roots) {
+    for (const decl of [...descendants(root, 'class_declaration'), ...descendants(root, 'function_declaration')]) {
+      const name = decl.childForFieldName('name')?.text;
+      if (name) ours.add(name);
+    }
+  }
+  const problems: string[] = [];
+  const anyArgument = (type: string) => lineage(api, shortName(type)).has('AnyArgument');
+  const knownType = (name: string) => (api.types.has(name) && !api.foreign.has(name)) || api.aliases.has(name);
+
+  for (const root of roots) {
+    for (const decl of descendants(root, 'class_declaration')) {
+      const className = decl.childForFieldName('name')?.text ?? '';
+      const parents = descendants(decl, 'inheritance_specifier').map((spec) => shortName(spec.text));
+      const base = parents.find((parent) => !ours.has(parent) && !SYSTEM_NAMES.has(parent));
+      if (base && !knownType(base))
+        problems.push(`${className} inherits ${base}, which ExpoModulesCore does not declare`);
+      for (const property of descendants(decl, 'property_declaration')) {
+        const modifiers = child(property, 'modifiers')?.text ?? '';
+        const name = descendants(property, 'simple_identifier')[0]?.text ?? '';
+        if (/\boverride\b/.test(modifiers) && base && !membersOf(api, base).properties.has(name)) {
+          problems.push(`${className} overrides ${name}, which ${base} does not have`);
+        }
+      }
+      const selfMembers = base ? membersOf(api, base) : null;
+      for (const call of descendants(decl, 'call_expression')) {
+        const callee = call.namedChildren[0];
+        const written = callOf(call);
+        if (callee?.type === 'simple_identifier') {
+          const name = callee.text;
+          if (ours.has(name) || SYSTEM_NAMES.has(name) || knownType(name)) continue;
+          const overloads = api.functions.get(name) ?? selfMembers?.functions.get(name);
+          if (!overloads) problems.push(`${name}(…) is not in ExpoModulesCore`);
+          else if (!takes(overloads, written))
+            problems.push(`${name}(${written.labels.join(':')}:) fits no ${name} of ExpoModulesCore`);
+          if (name === 'AsyncFunction') {
+            const lambda = child(call, 'call_suffix')?.namedChildren.find((n) => n.type === 'lambda_literal');
+            for (const param of lambda ? lambdaParameters(lambda) : []) {
+              const type = param.namedChildren[1]?.text;
+              if (type && !anyArgument(type))
+                problems.push(`an AsyncFunction argument of type ${type} is not an AnyArgument`);
+            }
+          }
+          continue;
+        }
+        if (callee?.type !== 'navigation_expression') continue;
+        const target = callee.namedChildren[0];
+        const member = child(child(callee, 'navigation_suffix'), 'simple_identifier')?.text ?? '';
+        let receiver: string | null = null;
+        if (target?.type === 'call_expression' && target.namedChildren[0]?.type === 'simple_identifier') {
+          const made = api.functions.get(target.namedChildren[0].text) ?? [];
+          receiver = made.find((fn) => takes([fn], callOf(target)))?.returns ?? null;
+        } else if (/^self\??$/.test(target?.text ?? '') && base) {
+          receiver = base;
+        } else if (target?.type === 'simple_identifier') {
+          // A closure parameter declared with an ExpoModulesCore type.
+          const declared = descendants(decl, 'lambda_parameter').find((p) => p.namedChildren[0]?.text === target.text);
+          const type = declared?.namedChildren[1]?.text;
+          if (type && knownType(shortName(type))) receiver = shortName(type);
+        }
+        if (!receiver) continue;
+        const overloads = membersOf(api, receiver).functions.get(member);
+        if (!overloads) problems.push(`${receiver} has no ${member}`);
+        else if (!takes(overloads, written))
+          problems.push(`${member}(${written.labels.join(':')}:) fits no ${receiver}.${member}`);
+      }
+    }
+  }
+  return problems;
 }

@@ -152,14 +152,14 @@ import expo.modules.vomowechat.VomoWeChatEntry
 class ${ENTRY_ACTIVITY} : Activity() {
   override fun onCreate(savedInstanceState: Bundle?) {
     super.onCreate(savedInstanceState)
-    VomoWeChatEntry.handleIntent(intent)
+    VomoWeChatEntry.handleIntent(this, intent)
     VomoWeChatEntry.leave(this)
   }
 
   override fun onNewIntent(intent: Intent) {
     super.onNewIntent(intent)
     setIntent(intent)
-    VomoWeChatEntry.handleIntent(intent)
+    VomoWeChatEntry.handleIntent(this, intent)
     VomoWeChatEntry.leave(this)
   }
 }

@@ -174,8 +174,8 @@ describe('WXEntryActivity', () => {
     expect(source).toMatch(/^class WXEntryActivity : Activity\(\)/m);
     // Both ways in (a fresh start and a re-delivery) hand the intent to the SDK and close through the module,
     // which finishes the activity and starts the app again when the activity was alone in its task.
-    expect(count(source, 'VomoWeChatEntry.handleIntent(intent)')).toBe(2);
+    expect(count(source, 'VomoWeChatEntry.handleIntent(this, intent)')).toBe(2);
     expect(count(source, 'VomoWeChatEntry.leave(this)')).toBe(2);
-    expect(source.indexOf('handleIntent(intent)')).toBeLessThan(source.indexOf('leave(this)'));
+    expect(source.indexOf('handleIntent(this, intent)')).toBeLessThan(source.indexOf('leave(this)'));
   });
 });

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Generates the native projects in a scratch copy of the app and checks that they are ready for WeChat sign-in:
 # the entry activity, the manifest entries, the iOS schemes and associated domain, the iOS scene life cycle, and our
-# module being autolinked.
+# module being autolinked; then the launch screen (expo-splash-screen) and the development client (expo-dev-client).
 # Needs no Android SDK or Xcode; the working tree is never touched.
 set -euo pipefail
 
@@ -47,7 +47,7 @@ entitlements="$(find ios -maxdepth 2 -name '*.entitlements' | head -1)"
 activity_tag="$(grep -o "<activity android:name=\"$package.wxapi.WXEntryActivity\"[^>]*>" "$manifest" || true)"
 
 check "WXEntryActivity.kt in package $package.wxapi" grep -q "^package $package.wxapi$" "$activity"
-check "WXEntryActivity hands the intent to the module" grep -q "VomoWeChatEntry.handleIntent(intent)" "$activity"
+check "WXEntryActivity hands the intent to the module" grep -q "VomoWeChatEntry.handleIntent(this, intent)" "$activity"
 check "manifest declares the entry activity" test -n "$activity_tag"
 check "  exported" grep -q 'android:exported="true"' <<<"$activity_tag"
 check "  taskAffinity = package" grep -q "android:taskAffinity=\"$package\"" <<<"$activity_tag"
@@ -86,6 +86,43 @@ for platform in android apple; do
 done
 check "AppDelegate subscriber registered for iOS" \
   grep -q 'VomoWeChatAppDelegateSubscriber' <<<"$(npx expo-modules-autolinking resolve --platform apple --json 2>/dev/null)"
+
+# The launch screen: the app's mark on the splash picture's ground, on both platforms, from expo-splash-screen.
+ground="$(grep -o "splashBackground: '#[0-9A-Fa-f]\{6\}'" src/style/theme.ts | grep -o '#[0-9A-Fa-f]\{6\}')"
+res=android/app/src/main/res
+check "theme's splash ground found ($ground)" test -n "$ground"
+check "Android splash theme on MainActivity" \
+  grep -q '<activity android:name=".MainActivity"[^>]*android:theme="@style/Theme.App.SplashScreen"' "$manifest"
+check "  its ground is @color/splashscreen_background" \
+  grep -Pzo '<style name="Theme.App.SplashScreen"[^>]*>[\s\S]*?<item name="windowSplashScreenBackground">@color/splashscreen_background</item>' "$res/values/styles.xml"
+check "  its icon is @drawable/splashscreen_logo" \
+  grep -Pzo '<style name="Theme.App.SplashScreen"[^>]*>[\s\S]*?<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>' "$res/values/styles.xml"
+check "  splashscreen_background = $ground" grep -qi "<color name=\"splashscreen_background\">$ground</color>" "$res/values/colors.xml"
+for density in mdpi hdpi xhdpi xxhdpi xxxhdpi; do
+  check "  splashscreen_logo.png ($density)" test -s "$res/drawable-$density/splashscreen_logo.png"
+done
+storyboard="$app_dir/SplashScreen.storyboard"
+check "iOS launch storyboard is SplashScreen" \
+  grep -Pzo '<key>UILaunchStoryboardName</key>\s*<string>SplashScreen</string>' "$info_plist"
+check "  it shows the mark SplashScreenLogo" grep -q 'image="SplashScreenLogo"' "$storyboard"
+check "  on the colour SplashScreenBackground" grep -q '<color key="backgroundColor" name="SplashScreenBackground"/>' "$storyboard"
+check "  SplashScreenLogo image in the asset catalogue" test -s "$app_dir/Images.xcassets/SplashScreenLogo.imageset/image.png"
+check "  SplashScreenBackground = $ground" node -e "
+const [r, g, b] = [1, 3, 5].map((i) => parseInt('$ground'.slice(i, i + 2), 16) / 255);
+const c = require('./$app_dir/Images.xcassets/SplashScreenBackground.colorset/Contents.json').colors[0].color.components;
+const near = (x, y) => Math.abs(Number(x) - y) < 0.002;
+process.exit(near(c.red, r) && near(c.green, g) && near(c.blue, b) && Number(c.alpha) === 1 ? 0 : 1);"
+
+# The development client: debug builds open Expo's dev launcher, reached through the exp+<slug> scheme.
+slug="$(EXPO_OFFLINE=1 npx expo config --json | node -e "let t='';process.stdin.on('data',(c)=>(t+=c)).on('end',()=>console.log(JSON.parse(t).slug))")"
+for platform in android apple; do
+  linked="$(npx expo-modules-autolinking resolve --platform "$platform" --json 2>/dev/null || true)"
+  for pkg in expo-dev-client expo-dev-launcher expo-dev-menu; do
+    check "$pkg autolinked ($platform)" grep -q "\"packageName\":\"$pkg\"" <<<"$linked"
+  done
+done
+check "Android opens exp+$slug links" grep -q "<data android:scheme=\"exp+$slug\"/>" "$manifest"
+check "iOS opens exp+$slug links" grep -q "<string>exp+$slug</string>" "$info_plist"
 
 if [ "$failures" -gt 0 ]; then
   echo "$failures check(s) failed" >&2

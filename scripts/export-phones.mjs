@@ -3,8 +3,12 @@
 // `node scripts/export-phones.mjs [outDir]` prints each bundle's size; a failed or overlong build exits non-zero.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const { assertBundleSettings } = require('../config/bundleSettings.js');
 
 export const PHONE_PLATFORMS = ['android', 'ios'];
 export const PHONES_DIST = '.e2e-dist-phones';
@@ -18,15 +22,12 @@ export function exportPhoneBundles(outDir = PHONES_DIST) {
   // One platform at a time: both in one export doubles the bundler's peak memory, and on a loaded machine Node 24
   // has been seen to abort with V8 out of zone memory.
   for (const platform of PHONE_PLATFORMS) {
-    const args = ['expo', 'export', '--platform', platform, '--output-dir', join(outDir, platform), '--clear'];
-    const result = spawnSync('npx', args, {
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-      encoding: 'utf8',
-      timeout: EXPORT_TIMEOUT_MS,
-      killSignal: 'SIGKILL',
-    });
+    const args = ['expo', 'export', '--platform', platform, '--output-dir', join(outDir, platform)];
+    const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+    const result = spawnSync('npx', args, { env, encoding: 'utf8', timeout: EXPORT_TIMEOUT_MS, killSignal: 'SIGKILL' });
     if (result.error) throw new Error(`${platform} export did not finish: ${result.error.message}`);
     if (result.status !== 0) throw new Error(`${platform} export failed:\n${result.stdout}\n${result.stderr}`);
+    assertBundleSettings(join(outDir, platform), env, { platform });
   }
   return phoneBundles(outDir);
 }

@@ -6,6 +6,7 @@ import { startDemoServer } from '../server/demoServer.mjs';
 
 const require = createRequire(import.meta.url);
 const { readSettings, readPort } = require('../config/settings.js');
+const { assertBundleSettings } = require('../config/bundleSettings.js');
 
 // Fail early, with the variable's name, before a long build.
 let env;
@@ -19,13 +20,19 @@ try {
 }
 const port = Number(env.PORT);
 
-// --clear: the settings are baked into the bundle, and Metro's cache would keep those of an earlier build.
+// Metro's cache is keyed on the settings (metro.config.js), and the bundle is checked for them before it is served.
 console.log('Building the web app…');
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   env,
   stdio: 'inherit',
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
+try {
+  assertBundleSettings('dist', env);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
 
 const server = await startDemoServer({ port, webRoot: 'dist' });
 console.log(`\nOpen ${server.url} in a browser (a phone-sized window shows it best). Ctrl+C stops it.`);

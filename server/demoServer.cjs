@@ -17,7 +17,7 @@ const path = require('node:path');
 const { parseArgs } = require('node:util');
 const cors = require('cors');
 const express = require('express');
-const { readSettings, readPort, SECRET_FORM, SettingsError } = require('../config/settings.js');
+const { readImageOrigins, readSettings, readPort, SECRET_FORM, SettingsError } = require('../config/settings.js');
 const { createClips } = require('./clips.cjs');
 const { createExchange } = require('./exchange.cjs');
 const { createFaults, VIDEO_FAULTS, API_FAULTS } = require('./faults.cjs');
@@ -51,9 +51,13 @@ const DEMO_RATE_LIMIT = 600;
  * @property {number} [tokenLifetimeSeconds] lifetime of the access tokens handed out (WeChat's is 7200)
  * @property {number} [codeLifetimeSeconds] lifetime of the codes handed out (WeChat's is 300)
  * @property {number} [rateLimit] exchange requests per minute per client
+ * @property {number} [codesPerMinute] codes the WeChat side issues to one client a minute
+ * @property {number} [maxCodes] outstanding codes kept at most
  * @property {string[]} [allowedOrigins] origins of pages elsewhere that may call this server (CORS)
  * @property {string[]} [allowedHosts] Host values besides this server's own address and port
  * @property {string} [videoDir] folder of 1.mp4 … 30.mp4 (server/video, the small demo clips, unless given)
+ * @property {string[]} [imageOrigins] origins the app's pages may show pictures from (IMAGE_ORIGINS, or WeChat's
+ *   avatar hosts, unless given)
  */
 
 /**
@@ -80,9 +84,12 @@ async function startDemoServer(options = {}) {
     tokenLifetimeSeconds,
     codeLifetimeSeconds,
     rateLimit = DEMO_RATE_LIMIT,
+    codesPerMinute,
+    maxCodes,
     allowedOrigins = [],
     allowedHosts = [],
     videoDir,
+    imageOrigins,
   } = options;
 
   const listening = await listen(port, host);
@@ -114,6 +121,8 @@ async function startDemoServer(options = {}) {
       faults,
       tokenLifetimeSeconds,
       codeLifetimeSeconds,
+      codesPerMinute,
+      maxCodes,
     });
     clips = await createClips(faults, videoDir);
     const staticApp = createStaticApp(webRoot);
@@ -122,11 +131,12 @@ async function startDemoServer(options = {}) {
     app.disable('x-powered-by');
     app.set('etag', false);
     app.use(requestLog(log));
-    app.use(hostAndOriginGuard({ hosts, origins }));
+    app.use(hostAndOriginGuard({ hosts, origins, apiPaths: ['/sns', '/__wechat', '/__faults', PLATFORM_PATH] }));
     app.use(
       securityHeaders({
         connect: [new URL(settings.wechatApiBase).origin],
         media: [new URL(settings.videoBaseUrl).origin],
+        images: imageOrigins ?? readImageOrigins(env),
       }),
     );
     // The app is served from this origin and needs no CORS; pages elsewhere only when named.

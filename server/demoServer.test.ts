@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { BUNDLE, expectNoSecretPrinted, httpFetch, secrets, setupDemoServer } from './testing/harness';
+import { APP_SECRET, BUNDLE, expectNoSecretPrinted, httpFetch, secrets, setupDemoServer } from './testing/harness';
 import { appQuery, issueCode, signIn } from './testing/signIn';
 
 const demo = setupDemoServer();
@@ -61,6 +61,69 @@ describe('who may call', () => {
     expect(own.headers.get('access-control-allow-origin')).toBeNull();
   });
 
+  describe('requests from another site that carry no Origin (an image, a no-cors fetch)', () => {
+    const apiRequests: [string, { method?: string; headers?: Record<string, string>; body?: string }][] = [
+      ['/sns/userinfo?access_token=t&openid=o', {}],
+      ['/sns/oauth2/access_token?appid=x&secret=&code=y&grant_type=authorization_code', {}],
+      ['/SNS/userinfo', {}],
+      ['/open-platform/sns/userinfo', {}],
+      ['/__faults', {}],
+      ['/__faults/stats', {}],
+      ['/__faults', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{"video":{"*":"404"}}' }],
+      ['/__wechat/authorize', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{}' }],
+    ];
+
+    it.each(['cross-site', 'same-site', 'CROSS-SITE'])('are refused on every API path when %s', async (site) => {
+      await httpFetch(`${demo.server.url}/__faults/reset-stats`, { method: 'POST' });
+      for (const [route, init] of apiRequests) {
+        const response = await httpFetch(`${demo.server.url}${route}`, {
+          ...init,
+          headers: { ...init.headers, 'Sec-Fetch-Site': site },
+        });
+        expect([route, response.status]).toEqual([route, 403]);
+      }
+      expect(await (await httpFetch(`${demo.server.url}/__faults/stats`)).json()).toMatchObject({ token: 0 });
+      expect(await (await httpFetch(`${demo.server.url}/__faults`)).json()).toEqual({ video: {} });
+    });
+
+    it.each([
+      ['the app itself', { 'Sec-Fetch-Site': 'same-origin' }],
+      ['a typed address', { 'Sec-Fetch-Site': 'none' }],
+      ['a phone, which sends no such header', {}],
+    ])('%s passes', async (_case, headers) => {
+      for (const route of ['/__faults/stats', '/sns/userinfo?access_token=t&openid=o']) {
+        expect((await httpFetch(`${demo.server.url}${route}`, { headers })).status).toBe(200);
+      }
+    });
+
+    it('the app and its clips stay open to them', async () => {
+      for (const route of ['/', '/video/1.mp4', '/demo/avatar.png']) {
+        const response = await httpFetch(`${demo.server.url}${route}`, { headers: { 'Sec-Fetch-Site': 'cross-site' } });
+        expect([route, response.status]).toEqual([route, 200]);
+      }
+    });
+
+    it("a flood of them leaves the exchange's rate limit to the app", async () => {
+      const limited = await demo.startAnother({ env: { WECHAT_APP_SECRET: APP_SECRET }, rateLimit: 5 });
+      try {
+        for (let i = 0; i < 20; i++) {
+          const flood = await httpFetch(`${limited.url}/sns/userinfo?access_token=x&openid=y`, {
+            headers: { 'Sec-Fetch-Site': 'same-site' },
+          });
+          expect(flood.status).toBe(403);
+        }
+        const token = await signIn(limited.url, await appQuery({ code: await issueCode(limited.url) }));
+        const profile = await httpFetch(
+          `${limited.url}/sns/userinfo?access_token=${encodeURIComponent(token.access_token)}&openid=${token.openid}`,
+          { headers: { 'Sec-Fetch-Site': 'same-origin' } },
+        );
+        expect(profile.status).toBe(200);
+      } finally {
+        await limited.close();
+      }
+    });
+  });
+
   it('lets only configured origins read, and only with GET', async () => {
     const other = await demo.startAnother({ env: {}, allowedOrigins: ['https://app.example.com'] });
     try {
@@ -97,6 +160,8 @@ describe('headers', () => {
       'frame-ancestors': ["'self'"],
       'base-uri': ["'self'"],
     });
+    // Pictures from this origin and WeChat's avatar hosts only, over https.
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://thirdwx.qlogo.cn', 'https://wx.qlogo.cn']);
     expect(policy['script-src']).not.toContain("'unsafe-eval'");
     expect(policy['script-src']).not.toContain("'unsafe-inline'");
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
@@ -104,6 +169,34 @@ describe('headers', () => {
     expect(response.headers.get('referrer-policy')).toBe('no-referrer');
     expect(response.headers.get('cache-control')).toBe('no-cache');
     expect(response.headers.get('x-powered-by')).toBeNull();
+  });
+});
+
+describe('the image origins', () => {
+  const imgSrc = async (base: string) =>
+    /img-src ([^;]*)/.exec((await httpFetch(`${base}/`)).headers.get('content-security-policy') ?? '')?.[1];
+
+  it.each<[string, Parameters<typeof demo.startAnother>[0], string]>([
+    ['given in code', { env: {}, imageOrigins: ['http://127.0.0.1:9000'] }, "'self' data: blob: http://127.0.0.1:9000"],
+    [
+      'given as IMAGE_ORIGINS',
+      { env: { IMAGE_ORIGINS: 'https://img.example.com' } },
+      "'self' data: blob: https://img.example.com",
+    ],
+    ['none', { env: { IMAGE_ORIGINS: '' } }, "'self' data: blob:"],
+  ])('are those %s', async (_case, options, policy) => {
+    const other = await demo.startAnother(options);
+    try {
+      expect(await imgSrc(other.url)).toBe(policy);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('stop the server when IMAGE_ORIGINS is of the wrong form, naming it', async () => {
+    await expect(demo.startAnother({ env: { IMAGE_ORIGINS: 'http://img.example.com' } })).rejects.toThrow(
+      /^IMAGE_ORIGINS must be/,
+    );
   });
 });
 

@@ -7,21 +7,26 @@ import { appQuery, issueCode, platform, signIn } from './testing/signIn';
 const demo = setupDemoServer();
 
 describe('the exchange in the demo server', () => {
-  it('signs the app in without a secret, adding its own; the answer keeps no refresh token', async () => {
+  it('signs the app in without a secret, adding its own; the answers hold what the app reads, no refresh token', async () => {
     const token = await platform('/sns/oauth2/access_token', await appQuery(), demo.server.url);
-    expect(token).toEqual({
-      access_token: expect.any(String),
-      expires_in: 7200,
-      openid: expect.any(String),
-      scope: 'snsapi_userinfo',
-      unionid: expect.any(String),
-    });
+    expect(token).toEqual({ access_token: expect.any(String), openid: expect.any(String) });
     const user = await platform(
       '/sns/userinfo',
       { access_token: token.access_token as string, openid: token.openid as string },
       demo.server.url,
     );
-    expect(user).toMatchObject({ nickname: '沃摩体验官' });
+    // The stand-in's answer has a privilege list too, which no record field holds.
+    expect(user).toEqual({
+      openid: token.openid,
+      nickname: '沃摩体验官',
+      sex: 1,
+      language: 'zh_CN',
+      city: 'Shenzhen',
+      province: 'Guangdong',
+      country: 'CN',
+      headimgurl: `${demo.server.url}/demo/avatar.png`,
+      unionid: expect.any(String),
+    });
     expect(
       await platform('/sns/oauth2/access_token', await appQuery({ secret: APP_SECRET }), demo.server.url),
     ).toMatchObject({
@@ -43,6 +48,22 @@ describe('the exchange in the demo server', () => {
     } finally {
       await direct.close();
     }
+  });
+});
+
+describe('the answers', () => {
+  it("hold the profile record's fields with the record's kinds, less the date the app adds", () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { PROFILE_FIELDS } = require('./exchange.cjs') as typeof import('./exchange.cjs');
+    const { WX_LOGIN_KEYS, WxLoginBean } =
+      require('../src/bean/WxLoginBean') as typeof import('../src/bean/WxLoginBean');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    expect(Object.keys(PROFILE_FIELDS)).toEqual(WX_LOGIN_KEYS.filter((key) => key !== 'data'));
+    // The record takes what the exchange lets through: a text for a text field, an integer for "sex".
+    const sample = Object.fromEntries(
+      Object.entries(PROFILE_FIELDS).map(([key, kind]) => [key, kind === 'integer' ? 1 : 'x']),
+    );
+    expect(WxLoginBean.fromJson(sample).toJson()).toMatchObject(sample);
   });
 });
 

@@ -28,7 +28,7 @@ async function startExchangeServer(settings, options = {}) {
   // Behind the proxy, req.ip (the rate limiter's key) is the client's address from X-Forwarded-For.
   app.set('trust proxy', settings.trustProxy);
   app.use(requestLog(log));
-  app.use(hostAndOriginGuard({ hosts, origins: new Set(settings.allowedOrigins) }));
+  app.use(hostAndOriginGuard({ hosts, origins: new Set(settings.allowedOrigins), apiPaths: ['/sns'] }));
   // JSON answers only: nothing of them may run, be framed or be sniffed as something else.
   app.use(
     helmet({

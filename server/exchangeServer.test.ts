@@ -50,8 +50,9 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
   upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+  // A limit that this file's requests stay under; the limit itself has its own server below.
   exchange = await startExchangeServer(
-    { ...settings(), port: 0 },
+    { ...settings({ RATE_LIMIT: '600' }), port: 0 },
     { log: (line) => logLines.push(line), timeoutMs: 300, maxAnswerBytes: 4096 },
   );
 });
@@ -75,31 +76,113 @@ async function get(route: string, init: RequestInit = {}, base = exchange.url) {
 const tokenRoute = (secret = '', code = CODE, appid = APP_ID) =>
   `/sns/oauth2/access_token?appid=${appid}&secret=${secret}&code=${code}&grant_type=authorization_code`;
 
+/** The request the platform received last, query included: what an echoing platform would repeat. */
+const lastReceived = () => received[received.length - 1] ?? '';
+
+const PROFILE = {
+  openid: 'o1',
+  nickname: '沃摩体验官',
+  sex: 1,
+  language: 'zh_CN',
+  city: 'Shenzhen',
+  province: 'Guangdong',
+  country: 'CN',
+  headimgurl: 'https://thirdwx.qlogo.cn/mmopen/a/132',
+  unionid: 'u1',
+};
+
 describe('the exchange', () => {
-  it('adds the secret in place, keeps the keys in order, and keeps the refresh token to itself', async () => {
+  it('adds the secret in place, keeps the keys in order, and answers only what the app reads', async () => {
     behave = json({ access_token: 'T0KEN', expires_in: 7200, refresh_token: 'REFRESH', openid: 'o1', scope: 's' });
     const answer = await get(tokenRoute());
     expect(answer.status).toBe(200);
-    expect(JSON.parse(answer.body)).toEqual({ access_token: 'T0KEN', expires_in: 7200, openid: 'o1', scope: 's' });
+    expect(JSON.parse(answer.body)).toEqual({ access_token: 'T0KEN', openid: 'o1' });
     expect(received).toEqual([
       `/sns/oauth2/access_token?appid=${APP_ID}&secret=${APP_SECRET}&code=${CODE}&grant_type=authorization_code`,
     ]);
     expect(answer.headers.get('cache-control')).toBe('no-store');
   });
 
-  it('passes the profile request on as it came', async () => {
-    behave = json({ openid: 'o1', nickname: '沃摩体验官' });
+  it("passes the profile request on, and answers with the profile record's fields only", async () => {
+    behave = json({ ...PROFILE, privilege: ['p'], data: '1999-01-01', extra: { a: 1 } });
     const answer = await get('/sns/userinfo?access_token=T0KEN&openid=o1');
-    expect(JSON.parse(answer.body)).toEqual({ openid: 'o1', nickname: '沃摩体验官' });
+    expect(JSON.parse(answer.body)).toEqual(PROFILE);
     expect(received).toEqual(['/sns/userinfo?access_token=T0KEN&openid=o1']);
+  });
+
+  it.each<[string, Upstream]>([
+    [
+      'a success that echoes the request',
+      (res) =>
+        json({ access_token: 'T0KEN', openid: 'o1', request: lastReceived(), hint: { url: lastReceived() } })(res),
+    ],
+    [
+      'an error that echoes the request',
+      (res) => json({ errcode: 40029, errmsg: `invalid code: ${lastReceived()}` })(res),
+    ],
+    ['the secret in a field the app reads', (res) => json({ access_token: APP_SECRET, openid: 'o1' })(res)],
+  ])('%s: nothing of the request, and never the secret, reaches the app', async (_case, platformDoes) => {
+    behave = platformDoes;
+    const answer = await get(tokenRoute());
+    expect(received).toHaveLength(1);
+    expect(received[0]).toContain(APP_SECRET);
+    expect(answer.body).not.toContain(APP_SECRET);
+    expect(answer.body).not.toContain(CODE);
+    expect(Object.keys(JSON.parse(answer.body)).sort()).toEqual(
+      /errcode/.test(answer.body) ? ['errcode', 'errmsg'] : ['access_token', 'openid'],
+    );
+  });
+
+  it("answers a platform error with the platform's errcode and a message of its own", async () => {
+    behave = json({ errcode: 40029, errmsg: 'invalid code, rid: 1234', rid: 'x' });
+    const answer = await get(tokenRoute());
+    expect([answer.status, JSON.parse(answer.body)]).toEqual([
+      200,
+      { errcode: 40029, errmsg: expect.stringMatching(/^the open platform refused the request, rid: /) },
+    ]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a token without openid', { access_token: 'T0KEN' }],
+    ['a token whose access_token is a number', { access_token: 12345, openid: 'o1' }],
+    ['a token whose openid is empty', { access_token: 'T0KEN', openid: '' }],
+  ])('%s: a 502, nothing of it passed on', async (_case, body) => {
+    behave = json(body);
+    const answer = await get(tokenRoute());
+    expect([answer.status, JSON.parse(answer.body)]).toEqual([502, { errcode: -1, errmsg: expect.any(String) }]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a text sex', { ...PROFILE, sex: '1' }],
+    ['a numeric nickname', { ...PROFILE, nickname: 20240101 }],
+    ['a nickname that is an object', { ...PROFILE, nickname: { text: 'x' } }],
+    ['a fractional sex', { ...PROFILE, sex: 1.5 }],
+  ])('a profile with %s: a 502, nothing of it passed on', async (_case, body) => {
+    behave = json(body);
+    const answer = await get('/sns/userinfo?access_token=T0KEN&openid=o1');
+    expect([answer.status, JSON.parse(answer.body)]).toEqual([502, { errcode: -1, errmsg: expect.any(String) }]);
   });
 
   it.each([
     ['a secret sent by the app', tokenRoute('ffeeddccbbaa99887766554433221100'), 40125],
     ['another app', tokenRoute('', CODE, 'wx0000000000000000'), 40013],
-  ])('answers %s itself, and forwards nothing', async (_case, route, errcode) => {
+    ['no code', tokenRoute('', ''), 41008],
+    // The shapes of query that once went through: each is refused, and none reaches the platform.
+    ['another grant', tokenRoute().replace('authorization_code', 'refresh_token'), 40002],
+    ['no grant', tokenRoute().replace('&grant_type=authorization_code', ''), 40002],
+    ['a second, filled-in secret', tokenRoute().replace('secret=', 'secret=&secret=ffeeddcc'), 40097],
+    ['a secret as a list', tokenRoute().replace('secret=', 'secret[]=ffeeddcc&secret='), 40097],
+    ['a secret as an object', tokenRoute().replace('secret=', 'secret[a]=ffeeddcc&secret='), 40097],
+    ['a secret in capitals', tokenRoute().replace('secret=', 'SECRET=ffeeddcc&secret='), 40097],
+    ['a second grant', `${tokenRoute()}&grant_type=refresh_token`, 40097],
+    ['an unknown key', `${tokenRoute()}&refresh_token=REFRESH`, 40097],
+    ['a profile request with a second token', '/sns/userinfo?access_token=T0KEN&openid=o1&access_token=T2', 40097],
+    ['a profile request with another key', '/sns/userinfo?access_token=T0KEN&openid=o1&lang=en', 40097],
+    ['a profile request in capitals', '/sns/userinfo?ACCESS_TOKEN=T0KEN&openid=o1', 40097],
+  ])('answers %s itself with a clear errcode, and forwards nothing', async (_case, route, errcode) => {
     const answer = await get(route);
-    expect(JSON.parse(answer.body)).toMatchObject({ errcode });
+    expect([answer.status, JSON.parse(answer.body)]).toEqual([200, { errcode, errmsg: expect.any(String) }]);
+    expect(answer.body).not.toContain('ffeeddcc');
     expect(received).toEqual([]);
   });
 
@@ -165,6 +248,32 @@ describe('the exchange', () => {
     const plain = await get('/healthz');
     expect(plain.headers.get('content-security-policy')).toBe("default-src 'none';frame-ancestors 'none'");
     expect(plain.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('refuses what a page of another site sends without an Origin, and lets a phone and a named origin through', async () => {
+    behave = json({ openid: 'o1' });
+    const profileRoute = '/sns/userinfo?access_token=T0KEN&openid=o1';
+    for (const site of ['cross-site', 'same-site']) {
+      expect((await get(profileRoute, { headers: { 'Sec-Fetch-Site': site } })).status).toBe(403);
+    }
+    expect(received).toEqual([]);
+    expect((await get(profileRoute)).status).toBe(200);
+    expect((await get('/healthz', { headers: { 'Sec-Fetch-Site': 'cross-site' } })).status).toBe(200);
+    const named = await startExchangeServer(
+      { ...settings({ ALLOWED_ORIGINS: 'https://app.example.com' }), port: 0 },
+      { log: () => {} },
+    );
+    try {
+      const cors = await get(
+        profileRoute,
+        { headers: { 'Sec-Fetch-Site': 'cross-site', Origin: 'https://app.example.com' } },
+        named.url,
+      );
+      expect([cors.status, cors.headers.get('access-control-allow-origin')]).toEqual([200, 'https://app.example.com']);
+      expect((await get(profileRoute, { headers: { 'Sec-Fetch-Site': 'cross-site' } }, named.url)).status).toBe(403);
+    } finally {
+      await named.close();
+    }
   });
 
   it('limits each client to its requests per minute', async () => {

@@ -5,6 +5,7 @@
 
 const crypto = require('node:crypto');
 const http = require('node:http');
+const { rateLimit } = require('express-rate-limit');
 const helmet = require('helmet').default;
 
 /** The path of a request without its query string: queries carry codes and tokens, which never reach a log. */
@@ -39,10 +40,35 @@ function errorBody(/** @type {number} */ errcode, /** @type {string} */ message)
 }
 
 /**
+ * A limit of `perMinute` requests per client (its address), past which the answer is HTTP 429 with WeChat's errcode
+ * for it and `message`; the limit resets within a minute.
+ * @param {number} perMinute
+ * @param {string} message
+ * @returns {import('express').RequestHandler}
+ */
+function perClientLimit(perMinute, message) {
+  return rateLimit({
+    windowMs: 60_000,
+    limit: perMinute,
+    standardHeaders: 'draft-8',
+    legacyHeaders: false,
+    handler: (_req, res) => {
+      res.status(429).json(errorBody(45009, message));
+    },
+  });
+}
+
+/**
  * @typedef {object} Guard
  * @property {Set<string>} hosts the Host values this server answers to, lower case, with port
  * @property {Set<string>} origins the origins whose pages may call it: its own, and configured ones
+ * @property {string[]} [apiPaths] path prefixes (sign-in, code issuing, fault control) that no page of another
+ *   site may reach, even with a request that carries no Origin
  */
+
+/** Whether `path` is `prefix` or below it. */
+const under = (/** @type {string} */ path, /** @type {string} */ prefix) =>
+  path === prefix || path.startsWith(`${prefix}/`);
 
 /** The Host values of a server listening on `host`:`port`, with the loopback names when it listens there. */
 function ownHosts(/** @type {string} */ host, /** @type {number} */ port) {
@@ -55,11 +81,16 @@ function ownHosts(/** @type {string} */ host, /** @type {number} */ port) {
 /**
  * Refuses a request whose Host is not one of ours (a page of another name resolving to this machine: DNS
  * rebinding) and one that a page of another origin sends, which no CORS header would then let it read anyway but
- * which could still change state (fault control, code issuing).
+ * which could still change state (fault control, code issuing). Browsers send no Origin with a plain GET of
+ * another page (an image, a no-cors fetch), so on the API paths their Sec-Fetch-Site decides too: a request from
+ * another site ("cross-site", or "same-site": this machine on another port) is refused unless it names an origin
+ * that may call. A phone's request carries no such header and passes, as does the app's own ("same-origin").
+ * Refused requests never reach the rate limits behind the guard.
  * @param {Guard} guard
  * @returns {import('express').RequestHandler}
  */
 function hostAndOriginGuard(guard) {
+  const apiPaths = guard.apiPaths ?? [];
   return (req, res, next) => {
     const host = (req.headers.host ?? '').toLowerCase();
     if (!guard.hosts.has(host)) {
@@ -71,6 +102,14 @@ function hostAndOriginGuard(guard) {
       res.status(403).type('text/plain').send('Forbidden');
       return;
     }
+    const site = String(req.headers['sec-fetch-site'] ?? '').toLowerCase();
+    const otherSite = site === 'cross-site' || site === 'same-site';
+    // Express matches routes without regard to case: so does the guard.
+    const path = pathOf(req).toLowerCase();
+    if (otherSite && origin === undefined && apiPaths.some((prefix) => under(path, prefix.toLowerCase()))) {
+      res.status(403).type('text/plain').send('Forbidden');
+      return;
+    }
     next();
   };
 }
@@ -78,13 +117,14 @@ function hostAndOriginGuard(guard) {
 /**
  * Security headers. The policy is the least the web app runs under: its own scripts only; inline styles, which
  * react-native-web and the entry page's reset use (without them the layout falls apart); pictures from this
- * origin; media and calls to it and to the configured API and video origins; frames only from this origin (the
- * document screen), and framing only by it.
- * @param {{ connect?: string[], media?: string[], hsts?: boolean }} [extra]
+ * origin and the configured image origins (WeChat's avatar hosts); media and calls to it and to the configured API
+ * and video origins; frames only from this origin (the document screen), and framing only by it.
+ * @param {{ connect?: string[], media?: string[], images?: string[], hsts?: boolean }} [extra]
  */
 function securityHeaders(extra = {}) {
   const connect = [...new Set(extra.connect ?? [])];
   const media = [...new Set(extra.media ?? [])];
+  const images = [...new Set(extra.images ?? [])];
   return helmet({
     contentSecurityPolicy: {
       useDefaults: false,
@@ -92,7 +132,7 @@ function securityHeaders(extra = {}) {
         'default-src': ["'self'"],
         'script-src': ["'self'"],
         'style-src': ["'self'", "'unsafe-inline'"],
-        'img-src': ["'self'", 'data:', 'blob:'],
+        'img-src': ["'self'", 'data:', 'blob:', ...images],
         'font-src': ["'self'", 'data:'],
         'media-src': ["'self'", 'blob:', ...media],
         'connect-src': ["'self'", ...new Set([...connect, ...media])],
@@ -193,6 +233,7 @@ module.exports = {
   pathOf,
   requestLog,
   errorBody,
+  perClientLimit,
   ownHosts,
   hostAndOriginGuard,
   securityHeaders,

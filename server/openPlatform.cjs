@@ -2,12 +2,14 @@
 'use strict';
 // A stand-in for the WeChat open platform, as strict as the real one: it issues the authorisation codes itself
 // (WeChat's part, asked for by the browser's WeChat stand-in), takes each once and only within its lifetime, and
-// hands out tokens that expire. Its maps are capped, so no caller can make it grow without bound.
+// hands out tokens that expire. Its maps are capped, so no caller can make it grow without bound, and codes are
+// issued at a limited rate per client: a flood of requests for codes can neither push out a user's code nor fill
+// the map for long.
 
 const crypto = require('node:crypto');
 const path = require('node:path');
 const express = require('express');
-const { errorBody, notFound } = require('./http.cjs');
+const { errorBody, notFound, perClientLimit } = require('./http.cjs');
 
 const AVATAR_FILE = path.join(__dirname, 'public', 'avatar.png');
 
@@ -21,9 +23,12 @@ const DEMO_USER = {
   country: 'CN',
 };
 
-/** Outstanding codes and live tokens kept at most; past that the oldest go first. */
+/** Outstanding codes kept at most; when all are live, no new one is issued until one is used or expires. */
 const MAX_CODES = 1000;
+/** Live tokens kept at most; past that the oldest go first (a token only ever comes from a code). */
 const MAX_TOKENS = 1000;
+/** Codes issued to one client a minute: at WeChat's lifetime of 5 minutes, one client holds at most 600 live. */
+const CODES_PER_MINUTE = 120;
 
 /** @param {unknown} value */
 function text(value) {
@@ -43,21 +48,28 @@ function stableId(/** @type {string} */ seed) {
 }
 
 /**
- * A map with expiring entries and a cap: expired ones are dropped on every insert, and the oldest when full.
+ * A map with expiring entries and a cap: expired ones are dropped on every insert; when it is still full, the
+ * oldest go first, or, with `evict` false, the new entry is refused.
  * @template T
  * @param {number} max
+ * @param {{ evict: boolean }} options
  */
-function expiringMap(max) {
+function expiringMap(max, { evict }) {
   /** @type {Map<string, T & { expiresAt: number }>} */
   const entries = new Map();
   return {
     entries,
-    /** @param {string} key @param {T & { expiresAt: number }} value */
+    /**
+     * @param {string} key @param {T & { expiresAt: number }} value
+     * @returns {boolean} whether it was added
+     */
     add(key, value) {
       const now = Date.now();
       for (const [k, v] of entries) if (v.expiresAt <= now) entries.delete(k);
+      if (entries.size >= max && !evict) return false;
       while (entries.size >= max) entries.delete(/** @type {string} */ (entries.keys().next().value));
       entries.set(key, value);
+      return true;
     },
   };
 }
@@ -70,21 +82,32 @@ function expiringMap(max) {
  * @property {import('./faults.cjs').Faults} faults
  * @property {number} [tokenLifetimeSeconds] WeChat's is 7200
  * @property {number} [codeLifetimeSeconds] WeChat's codes last 5 minutes
+ * @property {number} [codesPerMinute] codes issued to one client a minute
+ * @property {number} [maxCodes] outstanding codes kept at most
  */
 
 /** @param {OpenPlatformOptions} options */
 function createOpenPlatform(options) {
-  const { appId, appSecret, origin, faults, tokenLifetimeSeconds = 7200, codeLifetimeSeconds = 300 } = options;
+  const {
+    appId,
+    appSecret,
+    origin,
+    faults,
+    tokenLifetimeSeconds = 7200,
+    codeLifetimeSeconds = 300,
+    codesPerMinute = CODES_PER_MINUTE,
+    maxCodes = MAX_CODES,
+  } = options;
+  // A user's code stays good until used or expired, however many are asked for after it.
   /** @type {ReturnType<typeof expiringMap<{ appid: string }>>} */
-  const codes = expiringMap(MAX_CODES);
+  const codes = expiringMap(maxCodes, { evict: false });
   /** @type {ReturnType<typeof expiringMap<{ openid: string, unionid: string }>>} */
-  const tokens = expiringMap(MAX_TOKENS);
+  const tokens = expiringMap(MAX_TOKENS, { evict: true });
 
-  /** WeChat's side of an authorisation: a new one-time code for this app. */
+  /** WeChat's side of an authorisation: a new one-time code for this app, or null while all codes are out. */
   const issueCode = (/** @type {string} */ appid) => {
     const code = crypto.randomBytes(16).toString('hex');
-    codes.add(code, { appid, expiresAt: Date.now() + codeLifetimeSeconds * 1000 });
-    return code;
+    return codes.add(code, { appid, expiresAt: Date.now() + codeLifetimeSeconds * 1000 }) ? code : null;
   };
 
   /** @param {Record<string, unknown>} query */
@@ -197,6 +220,7 @@ function createOpenPlatform(options) {
    * only, so a page of another origin cannot send it without a preflight, which nothing here answers.
    */
   const authorize = express.Router();
+  authorize.use(perClientLimit(codesPerMinute, 'too many codes asked for, try again later'));
   authorize.post('/', express.json({ limit: '1kb' }), (req, res) => {
     const appid = text(req.body?.appid);
     if (appid !== appId) {
@@ -204,7 +228,12 @@ function createOpenPlatform(options) {
       return;
     }
     res.setHeader('Cache-Control', 'no-store');
-    res.json({ code: issueCode(appid) });
+    const code = issueCode(appid);
+    if (code === null) {
+      res.status(429).json(errorBody(45009, 'too many codes outstanding, try again later'));
+      return;
+    }
+    res.json({ code });
   });
   authorize.use((_req, res) => {
     res.status(405).setHeader('Allow', 'POST').type('text/plain').send('Method Not Allowed');
@@ -226,4 +255,4 @@ function createOpenPlatform(options) {
   };
 }
 
-module.exports = { createOpenPlatform, MAX_CODES, MAX_TOKENS };
+module.exports = { createOpenPlatform, MAX_CODES, MAX_TOKENS, CODES_PER_MINUTE };

@@ -120,7 +120,7 @@ describe('open platform: code exchange', () => {
 });
 
 describe('open platform: bounded', () => {
-  it('keeps at most its cap of codes and of tokens, letting the oldest go first', async () => {
+  it('keeps at most its cap of codes, issuing none while all are live, and of tokens, letting the oldest go', async () => {
     /* eslint-disable @typescript-eslint/no-require-imports */
     const { createOpenPlatform, MAX_CODES, MAX_TOKENS } =
       require('./openPlatform.cjs') as typeof import('./openPlatform.cjs');
@@ -138,23 +138,75 @@ describe('open platform: bounded', () => {
     await new Promise((resolve) => listener.once('listening', resolve));
     const base = `http://127.0.0.1:${(listener.address() as import('node:net').AddressInfo).port}`;
     try {
-      const oldest = platformHere.issueCode(appId);
-      for (let i = 0; i < MAX_CODES + 20; i++) platformHere.issueCode(appId);
+      const oldest = platformHere.issueCode(appId) as string;
+      const more = Array.from({ length: MAX_CODES + 20 }, () => platformHere.issueCode(appId));
       expect(platformHere.sizes().codes).toBe(MAX_CODES);
+      expect(more.filter((code) => code === null)).toHaveLength(21);
       // Not through platform(): these tokens never pass a logged server, and thousands of them would slow the log check.
       const ask = async (route: string, params: Record<string, string>) =>
         (await (await httpFetch(apiUrl(`${base}/`, route, params))).json()) as Json;
-      const exchange = (code: string) =>
-        ask('sns/oauth2/access_token', { appid: appId, secret: APP_SECRET, code, grant_type: 'authorization_code' });
-      expect(await exchange(oldest)).toMatchObject({ errcode: 40029 });
-
-      const first = (await exchange(platformHere.issueCode(appId))) as { access_token: string; openid: string };
+      const exchange = (code: string | null) =>
+        ask('sns/oauth2/access_token', {
+          appid: appId,
+          secret: APP_SECRET,
+          code: code ?? '',
+          grant_type: 'authorization_code',
+        });
+      // The first code issued still works, and using it makes room for the next.
+      const first = (await exchange(oldest)) as { access_token: string; openid: string };
+      expect(first).toMatchObject({ access_token: expect.any(String) });
       for (let i = 0; i < MAX_TOKENS; i++) await exchange(platformHere.issueCode(appId));
       expect(platformHere.sizes().tokens).toBe(MAX_TOKENS);
       const query = { access_token: first.access_token, openid: first.openid };
       expect(await ask('sns/userinfo', query)).toMatchObject({ errcode: 40001 });
     } finally {
       await new Promise((resolve) => listener.close(resolve));
+    }
+  });
+});
+
+describe('open platform: issuing codes', () => {
+  const askForCode = (base: string) =>
+    httpFetch(`${base}/__wechat/authorize`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ appid: demo.settings.wechatAppId }),
+    });
+
+  it("a flood of requests from one client is cut off at its rate, and a user's code issued before still works", async () => {
+    const limited = await demo.startAnother({ env: { WECHAT_APP_SECRET: APP_SECRET }, codesPerMinute: 10 });
+    try {
+      const users = await issueCode(limited.url);
+      const statuses = [];
+      for (let i = 0; i < 30; i++) statuses.push((await askForCode(limited.url)).status);
+      expect(statuses.slice(0, 9)).toEqual(Array(9).fill(200));
+      expect(statuses.slice(9)).toEqual(Array(21).fill(429));
+      const refused = await askForCode(limited.url);
+      expect([refused.status, await refused.json()]).toEqual([429, { errcode: 45009, errmsg: expect.any(String) }]);
+      await signIn(`${limited.url}/open-platform`, await tokenQuery({ code: users }));
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('a store full of live codes refuses new ones with 429 and evicts none; a used or expired one makes room', async () => {
+    const full = await demo.startAnother({
+      env: { WECHAT_APP_SECRET: APP_SECRET },
+      maxCodes: 5,
+      codeLifetimeSeconds: 1,
+    });
+    try {
+      const issued = [];
+      for (let i = 0; i < 5; i++) issued.push(await issueCode(full.url));
+      expect((await askForCode(full.url)).status).toBe(429);
+      // The first of them is still good: nothing was pushed out.
+      await signIn(`${full.url}/open-platform`, await tokenQuery({ code: issued[0] }));
+      await issueCode(full.url);
+      expect((await askForCode(full.url)).status).toBe(429);
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      await issueCode(full.url);
+    } finally {
+      await full.close();
     }
   });
 });

@@ -1,13 +1,19 @@
 // @ts-check
-// Where Chromium is and how it starts, for the browser suites and the benchmarks alike.
+// Where Chromium (and the other browsers of Debian's) is and how it starts, for the browser suites and the
+// benchmarks alike.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-/** Debian's Chromium, found in CHROMIUM_PATH or on PATH; never a downloaded browser. */
-export function chromiumPath() {
-  const fromEnv = process.env.CHROMIUM_PATH;
+/**
+ * A program from Debian's packages: the one `fromEnv` names (a variable of the environment), or the first of
+ * `names` on PATH; never a downloaded browser.
+ * @param {string | undefined} fromEnv
+ * @param {string[]} names
+ * @param {string} missing what to say when there is none
+ */
+export function findExecutable(fromEnv, names, missing) {
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
+  for (const name of names) {
     try {
       const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
       if (found) return found;
@@ -15,7 +21,16 @@ export function chromiumPath() {
       // try the next name
     }
   }
-  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+  throw new Error(missing);
+}
+
+/** Debian's Chromium, found in CHROMIUM_PATH or on PATH. */
+export function chromiumPath() {
+  return findExecutable(
+    process.env.CHROMIUM_PATH,
+    ['chromium', 'chromium-browser'],
+    'Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH',
+  );
 }
 
 /** Without these Chromium keeps calling hosts this network refuses. */

@@ -16,6 +16,9 @@ export const baseUrl = (): string => fromSetup('E2E_BASE_URL', process.env.E2E_B
 /** The app secret the demo's exchange holds for this run; the app never has it. */
 export const exchangeSecret = (): string => fromSetup('E2E_APP_SECRET', process.env.E2E_APP_SECRET);
 
+/** The second origin that stands in for WeChat's avatar hosts: it serves the demo avatar at every path. */
+export const avatarOrigin = (): string => fromSetup('E2E_AVATAR_ORIGIN', process.env.E2E_AVATAR_ORIGIN);
+
 /** The folder of the build under test. */
 export const webRoot = (): string => fromSetup('E2E_WEB_ROOT', process.env.E2E_WEB_ROOT);
 

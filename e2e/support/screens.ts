@@ -1,5 +1,5 @@
 /** The app's screens and overlays as a user meets them: dialogs, toasts, the loading overlay, documents, Me. */
-import type { Frame, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
 
 import { waitForRoute } from './app';
 
@@ -92,6 +92,22 @@ export async function documentFrame(page: Page): Promise<Frame> {
 
 /** The loaded document's text. */
 export const frameText = async (page: Page): Promise<string> => (await documentFrame(page)).locator('body').innerText();
+
+/**
+ * Cuts the profile off from every page of the outside world (anything not on this machine), so a link that gets
+ * out reaches nothing; the addresses that were asked for are listed as they come.
+ */
+export async function cutOffOutside(context: BrowserContext): Promise<string[]> {
+  const outside: string[] = [];
+  await context.route(
+    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+    (route) => {
+      outside.push(route.request().url());
+      return route.abort('blockedbyclient');
+    },
+  );
+  return outside;
+}
 
 /** Waits until the document has loaded and its load bar, which has no name among the progress signs, is gone. */
 export async function documentLoaded(page: Page): Promise<void> {

@@ -1,10 +1,13 @@
 // Runs the Android side of the WeChat module on a plain JVM over the fakes in native/fakes/android: one sign-in
 // story after another, in order, since the module keeps one SDK handle per process. Prints "ok <step>" per step;
-// the first step that does not hold ends the run with exit code 1.
+// the first step that does not hold ends the run with exit code 1. One JVM run is one process of the app: the
+// argument names the part of the story it plays, and the preferences file (vomo.preferences) is what the phone
+// keeps from one process to the next.
 package behaviour
 
 import android.content.Context
 import android.content.Intent
+import android.os.Bundle
 import android.os.SystemClock
 import com.tencent.mm.opensdk.modelbase.BaseResp
 import com.tencent.mm.opensdk.modelmsg.SendAuth
@@ -62,9 +65,71 @@ private fun deliver(intent: Intent, taskRoot: Boolean = false): WXEntryActivity 
 private fun Running.answers(): List<Map<String, Any?>> =
   module.events.map { (name, body) -> mapOf("event" to name) + (body?.values ?: emptyMap<String, Any?>()) }
 
-fun main() {
+fun main(args: Array<String>) {
+  when (args.firstOrNull()) {
+    null -> story()
+    "send" -> send()
+    "answer after the app was ended" -> answerAfterEnd()
+    "a late answer after the app was ended" -> lateAnswerAfterEnd()
+    "an answer for no stored request" -> answerForNothing()
+    "an answer held past its request's expiry" -> heldPastExpiry()
+    else -> check("a known part of the story", false) { args.joinToString() }
+  }
+}
+
+private const val STORED_STATE = "stored-s6"
+
+/** The user taps sign-in, and the phone ends the app while WeChat shows the request. */
+private fun send() {
   val app = start()
-  check("an answer before any registration is dropped", !VomoWeChatEntry.handleIntent(answer("s0")))
+  app.call("registerApp", "wx5f3a9c1e7b2d4086", "")
+  check("the request goes to WeChat", app.call("sendAuthRequest", "snsapi_userinfo", STORED_STATE, false) == true)
+}
+
+/** WeChat's answer starts a new process through the entry activity; then the app starts in that process. */
+private fun answerAfterEnd() {
+  val entry = deliver(answer(STORED_STATE), taskRoot = true)
+  check("the answer is taken before anything of the app runs", entry.finished && entry.started.size == 1)
+  val app = start()
+  check("nothing is sent before the app asks", app.module.events.isEmpty())
+  app.call("registerApp", "wx5f3a9c1e7b2d4086", "")
+  val held = app.call("takeHeldResponse") as Bundle?
+  check(
+    "the held answer reaches the module when it asks, with its fields",
+    held?.values == mapOf("type" to "SendAuth.Resp", "errCode" to 0, "code" to "the-code", "state" to STORED_STATE)
+  ) { held.toString() }
+  check("it is held once", app.call("takeHeldResponse") == null)
+  deliver(answer(STORED_STATE))
+  check("the same answer again is not passed on", app.module.events.isEmpty() && app.call("takeHeldResponse") == null)
+}
+
+/** The answer comes after the stored request expired. */
+private fun lateAnswerAfterEnd() {
+  deliver(answer(STORED_STATE), taskRoot = true)
+  val app = start()
+  app.call("registerApp", "wx5f3a9c1e7b2d4086", "")
+  check("an answer after the stored request expired is not held", app.call("takeHeldResponse") == null)
+}
+
+/** The answer comes in time, but the app asks for it only after the request would have expired. */
+private fun heldPastExpiry() {
+  deliver(answer(STORED_STATE), taskRoot = true)
+  SystemClock.now += VomoWeChatEntry.PENDING_TIMEOUT_MS
+  val app = start()
+  app.call("registerApp", "wx5f3a9c1e7b2d4086", "")
+  check("an answer held past its request's expiry is not given", app.call("takeHeldResponse") == null)
+}
+
+/** Nothing was stored: an answer, made up or stale, finds no request. */
+private fun answerForNothing() {
+  check("an answer for no stored request is dropped", !VomoWeChatEntry.handleIntent(Context(), answer(STORED_STATE)))
+  val app = start()
+  check("nothing is held", app.call("takeHeldResponse") == null)
+}
+
+private fun story() {
+  val app = start()
+  check("an answer before any registration is dropped", !VomoWeChatEntry.handleIntent(Context(), answer("s0")))
   check("a request before registerApp is refused", app.callFailure("sendAuthRequest", "snsapi_userinfo", "s0", false) == "NotRegisteredException")
 
   WXAPIFactory.installed = false

@@ -1,4 +1,4 @@
-import { WX_LOGIN_KEYS, WxLoginBean } from './WxLoginBean';
+import { describeFields, MAX_FIELD_CHARS, WX_LOGIN_KEYS, WxLoginBean } from './WxLoginBean';
 
 const profile = {
   openid: 'o6_bmjrPTlm6_2sgVt7hMZOPfL2M',
@@ -59,8 +59,37 @@ describe('WxLoginBean', () => {
     expect(() => WxLoginBean.fromJson(json)).toThrow(TypeError);
   });
 
+  it.each(WX_LOGIN_KEYS.filter((key) => key !== 'sex'))(
+    'takes "%s" up to MAX_FIELD_CHARS characters and fails it past that, naming the key and the length',
+    (key) => {
+      expect(WxLoginBean.fromJson({ [key]: 'y'.repeat(MAX_FIELD_CHARS) })[key]).toHaveLength(MAX_FIELD_CHARS);
+      const tooLong = () => WxLoginBean.fromJson({ [key]: 'y'.repeat(MAX_FIELD_CHARS + 1) });
+      expect(tooLong).toThrow(RangeError);
+      expect(tooLong).toThrow(`"${key}" is longer than 512 characters (513)`);
+    },
+  );
+
   it('names the key and the kind of value that failed, never the value, texts before "sex"', () => {
     expect(() => WxLoginBean.fromJson({ sex: 'secret', city: 42 })).toThrow('"city" must be a text, not a number');
     expect(() => WxLoginBean.fromJson({ sex: 'secret' })).toThrow(/^"sex" must be an integer, not a string$/);
+  });
+});
+
+describe('a profile described for the log', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'the record keys it holds, in the record order, by size or kind',
+      { sex: 1, nickname: '小明', openid: 'o123', headimgurl: null, city: ['x'], unionid: { a: 1 }, data: true },
+      'openid (4), nickname (2), sex (number), city (list), headimgurl (null), unionid (object), data (boolean)',
+    ],
+    [
+      'other keys by their number only',
+      { nickname: 'n', privilege: [], 'secret=abc': 1 },
+      'nickname (1), 2 other keys',
+    ],
+    ['one other key', { errmsg: 'token abc' }, '1 other key'],
+    ['nothing', {}, 'no fields'],
+  ])('%s', (_name, json, described) => {
+    expect(describeFields(json)).toBe(described);
   });
 });

@@ -57,6 +57,31 @@ describe('UserMsgLogic restore', () => {
     // The stored text itself never reaches the log.
     for (const line of logged) expect(line).not.toContain('nickname');
   });
+
+  const MB = 1024 * 1024;
+  it.each([
+    ['a valid profile over 64 KB', { nickname: '沃摩', city: 'y'.repeat(70 * 1024) }, 'it is larger than 64 KB'],
+    ['a valid profile of 4 MB', { nickname: 'y'.repeat(4 * MB) }, 'it is larger than 64 KB'],
+    ['a nickname of 1,000 characters', { nickname: '沃'.repeat(1000) }, '"nickname" is longer than 512 characters'],
+    [
+      'an avatar address of 600 characters',
+      { nickname: '沃摩', headimgurl: `https://thirdwx.qlogo.cn/${'y'.repeat(575)}` },
+      '"headimgurl" is longer than 512 characters',
+    ],
+  ])('%s counts as damaged: an empty record and one line that does not quote it', async (_name, profile, reason) => {
+    const { user, logged } = await restoreFrom(JSON.stringify(profile));
+    expect(Object.values(user).every((v) => v === null)).toBe(true);
+    expect(logged).toEqual([expect.stringContaining(`The stored profile could not be restored: ${reason}`)]);
+    expect(logged[0]!.length).toBeLessThan(120);
+    expect(logged[0]).not.toMatch(/yyy|沃/);
+  });
+
+  it('takes the longest fields a profile may have', async () => {
+    const longest = { nickname: '沃'.repeat(512), headimgurl: `https://a/${'y'.repeat(502)}`, data: '2026-12-20' };
+    const { user, logged } = await restoreFrom(JSON.stringify(longest));
+    expect(user).toMatchObject(longest);
+    expect(logged).toEqual([]);
+  });
 });
 
 describe('signing out', () => {

@@ -7,13 +7,25 @@ import { SpKeys, SpUtil } from '@/page/utils/SpUtil';
 import { clearVideoCache } from '@/platform/videoCache';
 import { RouteNames } from '@/routes/routeNames';
 
+/**
+ * The most stored text taken as a profile: what the sign-in keeps is well under 8 KB (its answer is capped at 64 KB
+ * and each field at MAX_FIELD_CHARS); more is damage, and is not even parsed.
+ */
+export const MAX_STORED_PROFILE_CHARS = 64 * 1024;
+
 /** Holds the signed-in user's profile for the whole run; a new record is assigned, never changed in place. */
 export class UserMsgLogic implements Controller {
   readonly user = new Rx<WxLoginBean>(new WxLoginBean());
 
-  /** Restores the stored profile once the first frame is up. A damaged one is logged and leaves the record empty. */
+  /**
+   * Restores the stored profile once the first frame is up. A damaged one (not a JSON object, a field of the wrong
+   * type, or too large) is logged in one line and leaves the record empty; the next sign-in stores over it.
+   */
   onReady(): void {
     try {
+      if (SpUtil.getString(SpKeys.userInfo).length > MAX_STORED_PROFILE_CHARS) {
+        throw new RangeError(`it is larger than ${MAX_STORED_PROFILE_CHARS / 1024} KB`);
+      }
       const stored = SpUtil.getObject(SpKeys.userInfo);
       if (!stored) return;
       this.user.value = WxLoginBean.fromJson(stored);

@@ -44,6 +44,8 @@ interface Exchange {
   query: string;
   status: number;
   body: string;
+  /** What an override answered in the demo server's place. */
+  overridden: string;
 }
 
 /** A handler that answers in place of the demo server; return false to pass the request on. */
@@ -65,8 +67,14 @@ function startFront(upstreamPort: number): Promise<http.Server> {
     const at = url.indexOf('?');
     const path = at === -1 ? url : url.slice(0, at);
     const query = at === -1 ? '' : url.slice(at + 1);
-    const record: Exchange = { path, query, status: 0, body: '' };
+    const record: Exchange = { path, query, status: 0, body: '', overridden: '' };
     exchanges.push(record);
+    // What an override answers is kept apart (the whole body comes with its end): it holds no real token.
+    const end = res.end.bind(res);
+    res.end = ((...args: Parameters<typeof res.end>) => {
+      if (typeof args[0] === 'string') record.overridden += args[0];
+      return end(...args);
+    }) as typeof res.end;
     if (override?.(path, res)) return;
     const upstream = http.request({
       host: '127.0.0.1',
@@ -180,10 +188,21 @@ beforeEach(async () => {
   );
 });
 
+/** The values of a profile answer that say who the user is; none may reach the console. */
+const PERSONAL = ['openid', 'unionid', 'nickname', 'city', 'province', 'headimgurl'];
+
 afterEach(() => {
   for (const answer of exchanges) {
     const token = /"access_token":"([^"]+)"/.exec(answer.body)?.[1];
     if (token) secrets.add(token);
+    const body = answer.body || answer.overridden;
+    if (answer.path !== '/sns/userinfo' || !body.startsWith('{') || body.length > 4096) continue;
+    const profile = JSON.parse(body) as Json;
+    for (const key of PERSONAL) {
+      const value = profile[key];
+      // Two letters ("o1") could turn up anywhere; a real value is longer.
+      if (typeof value === 'string' && value.length > 2) secrets.add(value);
+    }
   }
   const everything = [...written, ...toasts].join('\n');
   for (const secret of secrets) expect(everything).not.toContain(secret);
@@ -238,7 +257,10 @@ function loggedMessages(): string[] {
   return messages;
 }
 
-const profileAnswer = () => exchanges.find((e) => e.path === '/sns/userinfo')?.body ?? '';
+const profileAnswer = () => {
+  const answer = exchanges.find((e) => e.path === '/sns/userinfo');
+  return answer ? answer.body || answer.overridden : '';
+};
 
 describe('a sign-in against the open platform', () => {
   it('sends both requests with their keys in order and URL-encoded values', async () => {
@@ -308,7 +330,13 @@ describe('a sign-in against the open platform', () => {
       'overlay closed',
       `replace ${RouteNames.home}`,
     ]);
-    expect(loggedMessages()).toEqual([profileAnswer(), nickname]);
+    // Names and sizes, never a value: the demo user's openid and unionid are 28 characters.
+    const avatar = `${demo.url}/demo/avatar.png`;
+    expect(loggedMessages()).toEqual([
+      `profile answer, ${profileAnswer().length} characters: openid (28), nickname (5), sex (number), ` +
+        `language (5), city (8), province (9), country (2), headimgurl (${avatar.length}), unionid (28)`,
+      'nickname: 5 characters',
+    ]);
 
     const stored = { ...(JSON.parse(profileAnswer()) as Json), data: todayHere() };
     expect(user.peek()).toEqual(WxLoginBean.fromJson(stored));
@@ -349,6 +377,19 @@ describe('a sign-in against the open platform', () => {
       if (zoneBefore === undefined) delete outerEnv.TZ;
       else outerEnv.TZ = zoneBefore;
     }
+  });
+
+  it('replaces a stored profile too large to restore, which left the record empty', async () => {
+    await SpUtil.putObject(SpKeys.userInfo, { nickname: 'y'.repeat(4 * 1024 * 1024) });
+    const logic = await openLogin();
+    logic.userLogic.onReady();
+    expect(logic.userLogic.user.peek().nickname).toBeNull();
+    expect(written).toEqual(['The stored profile could not be restored: it is larger than 64 KB']);
+    await signIn(logic);
+    expect(logic.userLogic.user.peek().nickname).toBe('沃摩体验官');
+    expect(JSON.parse(SpUtil.getString(SpKeys.userInfo))).toMatchObject({ nickname: '沃摩体验官' });
+    await act(async () => {});
+    expect((await AsyncStorage.getItem(SpKeys.userInfo))?.length).toBeLessThan(1024);
   });
 
   it('runs one exchange when the code arrives twice while the first is in flight', async () => {
@@ -427,46 +468,48 @@ async function useUp(code: string): Promise<void> {
 describe('a sign-in that fails', () => {
   const failed = SIGN_IN_FAILED_TOAST;
   const offline = NETWORK_FAILED_TOAST;
-  it.each<[string, Breakage, string, number, boolean]>([
-    // name, how it breaks, the toast, requests that reach the platform, whether the profile answer was logged
-    ['a token answer without "openid"', { fault: { token: 'wrongTypes' } }, failed, 1, false],
-    ['an errcode token answer', { fault: { token: 'errcode' } }, failed, 1, false],
-    ['a code used before (errcode 40029)', { reuseCode: true }, failed, 1, false],
-    ['an errcode profile answer', { fault: { userinfo: 'errcode' } }, failed, 2, false],
-    ['HTTP 500 for the token', { fault: { token: '500' } }, failed, 1, false],
-    ['HTTP 500 for the profile', { fault: { userinfo: '500' } }, failed, 2, false],
-    ['a token body that is not JSON', { fault: { token: 'notJson' } }, failed, 1, false],
-    ['a profile body that is not JSON', { fault: { userinfo: 'notJson' } }, failed, 2, false],
-    ['a profile with fields of the wrong types', { fault: { userinfo: 'wrongTypes' } }, failed, 2, true],
+  it.each<[string, Breakage, string, number, string | null]>([
+    // name, how it breaks, the toast, requests that reach the platform, what was logged of the profile answer
+    ['a token answer without "openid"', { fault: { token: 'wrongTypes' } }, failed, 1, null],
+    ['an errcode token answer', { fault: { token: 'errcode' } }, failed, 1, null],
+    ['a code used before (errcode 40029)', { reuseCode: true }, failed, 1, null],
+    ['an errcode profile answer', { fault: { userinfo: 'errcode' } }, failed, 2, null],
+    ['HTTP 500 for the token', { fault: { token: '500' } }, failed, 1, null],
+    ['HTTP 500 for the profile', { fault: { userinfo: '500' } }, failed, 2, null],
+    ['a token body that is not JSON', { fault: { token: 'notJson' } }, failed, 1, null],
+    ['a profile body that is not JSON', { fault: { userinfo: 'notJson' } }, failed, 2, null],
+    // The exchange refuses a profile of the wrong types itself; one that reaches the app all the same is its to refuse.
+    ['a profile with fields of the wrong types', { fault: { userinfo: 'wrongTypes' } }, failed, 2, null],
+    [
+      'a profile with fields of the wrong types that reaches the app',
+      { override: answer(PROFILE, 200, '{"openid":"o1","sex":"1","nickname":20240101}') },
+      failed,
+      2,
+      'profile answer, 45 characters: openid (2), nickname (number), sex (1)',
+    ],
     [
       'a token answer whose access_token is a number',
       { override: answer(TOKEN, 200, '{"access_token":12345,"openid":"o1","expires_in":7200}') },
       failed,
       1,
-      false,
+      null,
     ],
-    [
-      'a token answer that is a JSON list',
-      { override: answer(TOKEN, 200, '[{"access_token":"t"}]') },
-      failed,
-      1,
-      false,
-    ],
-    ['a profile answer of JSON null', { override: answer(PROFILE, 200, 'null') }, failed, 2, false],
+    ['a token answer that is a JSON list', { override: answer(TOKEN, 200, '[{"access_token":"t"}]') }, failed, 1, null],
+    ['a profile answer of JSON null', { override: answer(PROFILE, 200, 'null') }, failed, 2, null],
     [
       'a profile answer of 6 MB',
       { override: answer(PROFILE, 200, JSON.stringify({ openid: 'o1', nickname: 'x'.repeat(6_000_000) })) },
       failed,
       2,
-      false,
+      null,
     ],
-    ['a profile answer over 64 KB without a length', { override: chunked(PROFILE, 70 * 1024) }, failed, 2, false],
-    ['a token request that never answers', { fault: { token: 'hang' } }, offline, 1, false],
-    ['a profile request that never answers', { fault: { userinfo: 'hang' } }, offline, 2, false],
-    ['no server listening', { deadServer: true }, offline, 0, false],
+    ['a profile answer over 64 KB without a length', { override: chunked(PROFILE, 70 * 1024) }, failed, 2, null],
+    ['a token request that never answers', { fault: { token: 'hang' } }, offline, 1, null],
+    ['a profile request that never answers', { fault: { userinfo: 'hang' } }, offline, 2, null],
+    ['no server listening', { deadServer: true }, offline, 0, null],
   ])(
     '%s: closes the overlay, tells the user, stores nothing, stays, and a new tap succeeds',
-    async (_name, breakage, toast, requests, logged) => {
+    async (_name, breakage, toast, requests, profileLine) => {
       const logic = await openLogin();
       const before = logic.userLogic.user.peek();
       const dismiss = jest.spyOn(loading, 'dismiss');
@@ -492,9 +535,10 @@ describe('a sign-in that fails', () => {
       expect(routeStack.peek()).toEqual([RouteNames.login]);
       expect(screen.getByText('login screen')).toBeTruthy();
       expect(logic.signingIn).toBe(false);
-      // Failures are logged as the step and a status or errcode; the profile answer is logged only once accepted.
+      // Failures are logged as the step and a status or errcode; the profile answer only once it is a JSON object,
+      // and then by its fields' names and sizes.
       expect(written.filter((line) => line.startsWith(SIGN_IN_FAILED_MARK))).toHaveLength(1);
-      expect(loggedMessages()).toEqual(logged ? [profileAnswer()] : []);
+      expect(loggedMessages()).toEqual(profileLine === null ? [] : [profileLine]);
 
       override = null;
       config.wechatApiBase = frontBase;

@@ -1,4 +1,4 @@
-import { WxLoginBean } from '@/bean/WxLoginBean';
+import { describeFields, WxLoginBean } from '@/bean/WxLoginBean';
 import { config } from '@/config';
 import { SIGN_IN_LOG_TAG, signInLines } from '@/core/base/consoleLines';
 import { nameOf, reasonOf } from '@/core/base/errors';
@@ -8,7 +8,7 @@ import { type Controller, Registry } from '@/core/Registry';
 import { Rx } from '@/core/Rx';
 import { UserMsgLogic } from '@/logic/UserMsgLogic';
 import { dismiss, showLoading } from '@/page/utils/loading';
-import { boundedForLog, LogUtil } from '@/page/utils/LogUtil';
+import { LogUtil } from '@/page/utils/LogUtil';
 import { SpKeys, SpUtil } from '@/page/utils/SpUtil';
 import { ToastUtils } from '@/page/utils/ToastUtils';
 import { RouteNames } from '@/routes/routeNames';
@@ -106,7 +106,8 @@ export class WxLoginLogic implements Controller {
         ['openid', openid],
       ]),
     );
-    LogUtil.e(boundedForLog(answer.text), SIGN_IN_LOG_TAG);
+    // Names and sizes only: the profile, the openid among it, is personal data, and a phone's log is shared.
+    LogUtil.e(signInLines.profile(answer.text.length, describeFields(answer.json)), SIGN_IN_LOG_TAG);
     const profile: JsonObject = { ...answer.json, data: localDate() };
     let user: WxLoginBean;
     try {
@@ -117,7 +118,7 @@ export class WxLoginLogic implements Controller {
     }
     if (this.closing.signal.aborted) return;
     this.userLogic.user.value = user;
-    LogUtil.e(user.nickname === null ? user.nickname : boundedForLog(user.nickname), SIGN_IN_LOG_TAG);
+    LogUtil.e(signInLines.nickname(user.nickname === null ? null : user.nickname.length), SIGN_IN_LOG_TAG);
     void SpUtil.putObject(SpKeys.userInfo, profile);
     dismiss();
     // Back may have closed the overlay meanwhile and the user opened a document over the login screen: home then

@@ -1,7 +1,18 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { BoundedFetchError, boundedGet, MAX_ANSWER_BYTES, readBounded } from './boundedFetch';
+import { openRequests } from '@/testing/jest/phoneNetworking';
+
+import {
+  type BoundedAnswer,
+  BoundedFetchError,
+  boundedGet,
+  fetchBounded,
+  type BoundedFetchOptions,
+  MAX_ANSWER_BYTES,
+  readBounded,
+  xhrBounded,
+} from './boundedFetch';
 
 // The preset's global fetch is Expo's, whose native half is a stub here; Expo keeps the runtime's own (Node's) as
 // `originalfetch`, and that one reaches a real server.
@@ -66,7 +77,19 @@ async function failure(request: Promise<unknown>): Promise<BoundedFetchError> {
   return error as BoundedFetchError;
 }
 
-describe('a bounded GET', () => {
+type Reader = (url: string, options: BoundedFetchOptions) => Promise<BoundedAnswer>;
+
+// The same limits on both ways of reading: the browser's (fetch and its stream) and a phone's (React Native's
+// XMLHttpRequest, here over real sockets).
+describe.each<[string, Reader]>([
+  ['in the browser (fetch)', fetchBounded],
+  ["on a phone (React Native's XMLHttpRequest)", xhrBounded],
+])('a bounded GET %s', (_way, boundedGet) => {
+  afterEach(() => {
+    // Every request ended, answered or cut: none is left reading.
+    expect(openRequests()).toBe(0);
+  });
+
   it('takes an answer of exactly 64 KB, and any status is an answer', async () => {
     handler = answerOf(MAX_ANSWER_BYTES);
     const { status, text } = await boundedGet(base, { timeoutMs: 2000 });
@@ -74,6 +97,23 @@ describe('a bounded GET', () => {
 
     handler = answerOf(10, { status: 500 });
     expect(await boundedGet(base, { timeoutMs: 2000 })).toEqual({ status: 500, text: 'y'.repeat(10) });
+  });
+
+  it('takes an answer of 64 KB of Chinese text, which is fewer characters than bytes', async () => {
+    const body = '沃'.repeat(Math.floor(MAX_ANSWER_BYTES / 3));
+    handler = (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      // Cut mid-character, as a network may deliver it.
+      const bytes = Buffer.from(body);
+      res.write(bytes.subarray(0, 1001));
+      res.end(bytes.subarray(1001));
+    };
+    expect((await boundedGet(base, { timeoutMs: 2000 })).text).toBe(body);
+    handler = (res) => {
+      res.writeHead(200);
+      res.end(`${body}沃`);
+    };
+    expect((await failure(boundedGet(base, { timeoutMs: 2000 }))).kind).toBe('tooLarge');
   });
 
   it.each([
@@ -137,18 +177,41 @@ describe('a bounded GET', () => {
   });
 });
 
-describe('reading a body where the fetch gives no stream (React Native)', () => {
-  const streamless = (text: string, headers: Record<string, string> = {}) =>
-    ({ headers: new Headers(headers), body: null, text: async () => text }) as unknown as Response;
+describe('the way of reading', () => {
+  // React Native's own fetch (whatwg-fetch over its XMLHttpRequest) gives no stream: read through it, an endless
+  // answer would be taken in whole until the time ran out. Expo's fetch in the preset reaches nothing at all.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const reactNativeFetch = (require('whatwg-fetch') as { fetch: typeof fetch }).fetch;
 
-  it('takes a body within the limit', async () => {
-    await expect(readBounded(streamless('{"openid":"o1"}'))).resolves.toBe('{"openid":"o1"}');
-  });
+  it.each<[string, typeof fetch]>([
+    ["React Native's own fetch, which gives no stream", reactNativeFetch],
+    ["the preset's stand-in for Expo's", presetFetch],
+  ])(
+    "is a phone's own networking on a phone, whatever its fetch: with %s, reading stops at the limit",
+    async (_fetch, phoneFetch) => {
+      globalThis.fetch = phoneFetch;
+      try {
+        handler = endless;
+        const started = Date.now();
+        const error = await failure(boundedGet(base, { timeoutMs: 3000 }));
+        expect(error.kind).toBe('tooLarge');
+        expect(Date.now() - started).toBeLessThan(1000);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(hungUp.early).toBe(true);
+        expect(hungUp.written).toBeLessThan(1024 * KB);
+        handler = answerOf(10);
+        expect(await boundedGet(base, { timeoutMs: 2000 })).toEqual({ status: 200, text: 'y'.repeat(10) });
+      } finally {
+        globalThis.fetch = nodeFetch!;
+      }
+    },
+  );
 
-  it.each([
-    ['a declared length over the limit, before reading', streamless('', { 'content-length': String(70 * KB) })],
-    ['a text over the limit', streamless('y'.repeat(70 * KB))],
-  ])('refuses %s', async (_name, response) => {
-    await expect(readBounded(response)).rejects.toThrow();
+  it('never reads a whole body that comes without a stream: that is what the limit is for', async () => {
+    const text = jest.fn(async () => 'y'.repeat(70 * KB));
+    const streamless = { headers: new Headers(), body: null, text } as unknown as Response;
+    const error = await failure(readBounded(streamless));
+    expect([error.kind, error.message]).toEqual(['network', 'the answer came without a stream to read']);
+    expect(text).not.toHaveBeenCalled();
   });
 });

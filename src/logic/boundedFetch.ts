@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { nameOf } from '@/core/base/errors';
 
 /** The largest answer taken: a profile is well under 2 KB; anything much larger is refused unread. */
@@ -28,15 +30,34 @@ export interface BoundedFetchOptions {
   maxBytes?: number;
 }
 
-/** One GET with a time limit and a size limit; any HTTP status is an answer. */
-export async function boundedGet(
+export interface BoundedAnswer {
+  status: number;
+  text: string;
+}
+
+const tooLarge = (maxBytes: number) =>
+  new BoundedFetchError('tooLarge', `the answer is larger than ${maxBytes / 1024} KB`);
+const timedOut = (timeoutMs: number) => new BoundedFetchError('timeout', `no answer within ${timeoutMs} ms`);
+const broken = (kind: string) => new BoundedFetchError('network', `the request did not complete (${kind})`);
+
+/**
+ * One GET with a time limit and a size limit; any HTTP status is an answer. Reading stops at the limit on every
+ * platform: the browser reads fetch's stream, a phone React Native's own networking (XMLHttpRequest), whose
+ * progress is watched and which is aborted at the limit, whichever fetch the runtime has.
+ */
+export function boundedGet(url: string, options: BoundedFetchOptions): Promise<BoundedAnswer> {
+  return Platform.OS === 'web' ? fetchBounded(url, options) : xhrBounded(url, options);
+}
+
+/** The browser's way: fetch, its body read as a stream up to the limit. */
+export async function fetchBounded(
   url: string,
   { timeoutMs, signal, maxBytes = MAX_ANSWER_BYTES }: BoundedFetchOptions,
-): Promise<{ status: number; text: string }> {
+): Promise<BoundedAnswer> {
   const controller = new AbortController();
-  let timedOut = false;
+  let expired = false;
   const timer = setTimeout(() => {
-    timedOut = true;
+    expired = true;
     controller.abort();
   }, timeoutMs);
   const onAbort = () => controller.abort();
@@ -47,10 +68,11 @@ export async function boundedGet(
   } catch (error) {
     if (error instanceof TooLarge) {
       controller.abort();
-      throw new BoundedFetchError('tooLarge', `the answer is larger than ${maxBytes / 1024} KB`);
+      throw tooLarge(maxBytes);
     }
-    if (timedOut) throw new BoundedFetchError('timeout', `no answer within ${timeoutMs} ms`);
-    throw new BoundedFetchError('network', `the request did not complete (${nameOf(error)})`);
+    if (error instanceof BoundedFetchError) throw error;
+    if (expired) throw timedOut(timeoutMs);
+    throw broken(nameOf(error));
   } finally {
     clearTimeout(timer);
     signal?.removeEventListener('abort', onAbort);
@@ -60,17 +82,15 @@ export async function boundedGet(
 class TooLarge extends Error {}
 
 /**
- * Reads a body of at most `maxBytes`. Where the fetch gives a stream (the browser), reading stops at the limit;
- * where it does not (React Native), a declared length over it is refused before the body is read.
+ * Reads a body of at most `maxBytes` from its stream, stopping at the limit; a declared length over it is refused
+ * before anything is read. A body without a stream is not read at all: reading it whole is what the limit is for.
  */
 export async function readBounded(response: Response, maxBytes: number = MAX_ANSWER_BYTES): Promise<string> {
   const declared = Number(response.headers.get('content-length'));
   if (Number.isFinite(declared) && declared > maxBytes) throw new TooLarge();
   const body = response.body;
   if (!body || typeof body.getReader !== 'function') {
-    const text = await response.text();
-    if (text.length > maxBytes) throw new TooLarge();
-    return text;
+    throw new BoundedFetchError('network', 'the answer came without a stream to read');
   }
   const reader = body.getReader();
   const decoder = new TextDecoder();
@@ -87,4 +107,72 @@ export async function readBounded(response: Response, maxBytes: number = MAX_ANS
     text += decoder.decode(value, { stream: true });
   }
   return text + decoder.decode();
+}
+
+/** The UTF-8 size of `text`, counted only as far as `max`: enough to tell whether it is over. */
+function utf8Over(text: string, max: number): boolean {
+  if (text.length > max) return true;
+  if (text.length * 3 <= max) return false;
+  let bytes = 0;
+  for (let i = 0; i < text.length && bytes <= max; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit < 0xdc00) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes > max;
+}
+
+/**
+ * A phone's way: React Native's XMLHttpRequest, whose progress events carry the bytes received so far and whose
+ * text grows with them. A declared length over the limit, or a body that grows past it, aborts the request there,
+ * which hangs up, so no more of it is received.
+ */
+export function xhrBounded(
+  url: string,
+  { timeoutMs, signal, maxBytes = MAX_ANSWER_BYTES }: BoundedFetchOptions,
+): Promise<BoundedAnswer> {
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    let settled = false;
+    const settle = (finish: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+      finish();
+    };
+    const fail = (error: BoundedFetchError) =>
+      settle(() => {
+        request.abort();
+        reject(error);
+      });
+    const timer = setTimeout(() => fail(timedOut(timeoutMs)), timeoutMs);
+    const onAbort = () => fail(broken('AbortError'));
+    signal?.addEventListener('abort', onAbort);
+
+    request.onreadystatechange = () => {
+      if (request.readyState !== request.HEADERS_RECEIVED) return;
+      const declared = Number(request.getResponseHeader('content-length'));
+      if (Number.isFinite(declared) && declared > maxBytes) fail(tooLarge(maxBytes));
+    };
+    request.onprogress = (event) => {
+      if (event.loaded > maxBytes || utf8Over(request.responseText, maxBytes)) fail(tooLarge(maxBytes));
+    };
+    request.onload = () => {
+      const text = request.responseText;
+      if (utf8Over(text, maxBytes)) fail(tooLarge(maxBytes));
+      else settle(() => resolve({ status: request.status, text }));
+    };
+    request.onerror = () => fail(broken('NetworkError'));
+    request.ontimeout = () => fail(timedOut(timeoutMs));
+
+    request.open('GET', url);
+    request.responseType = 'text';
+    if (signal?.aborted) onAbort();
+    else request.send();
+  });
 }

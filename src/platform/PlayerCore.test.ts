@@ -1,4 +1,4 @@
-import { PlayerCore } from './PlayerCore';
+import { PlayerCore, PROGRESS_CHECK_MS } from './PlayerCore';
 
 /** The smallest platform: loading does nothing, and the test reports what its player would say. */
 class TestPlayer extends PlayerCore {
@@ -6,6 +6,10 @@ class TestPlayer extends PlayerCore {
   failures: string[] = [];
   readyAtOnce = false;
   changes = 0;
+  currentTime = 0;
+  /** Whether the platform gets a still player moving again itself, and how often it was asked. */
+  remedies = false;
+  stillReports: number[] = [];
 
   constructor(timeoutMs: number | null = 1000, stallMs: number | null = 2000) {
     super('http://127.0.0.1:9/video/1.mp4', timeoutMs, stallMs);
@@ -29,8 +33,13 @@ class TestPlayer extends PlayerCore {
     this.releaseWith(() => {});
   }
 
-  waiting(on: boolean): void {
-    this.waitingForData(on);
+  shouldMove(on: boolean): void {
+    this.watchProgress(on);
+  }
+
+  protected standingStill(stillMs: number): boolean {
+    this.stillReports.push(stillMs);
+    return this.remedies;
   }
 }
 
@@ -116,43 +125,111 @@ describe('the player core', () => {
   });
 });
 
-describe('a ready player that waits for data', () => {
-  type Step = ['wait' | 'flow' | 'loading' | 'ready' | 'release'] | ['pass', number];
+/** A test player past its preparation. */
+async function readyPlayer(): Promise<TestPlayer> {
+  const player = new TestPlayer();
+  const preparing = player.prepare();
+  player.say('ready');
+  await preparing;
+  return player;
+}
+
+describe('a ready player that should be moving', () => {
+  type Step = ['play' | 'pause' | 'move' | 'loading' | 'release'] | ['pass', number];
   it.each<{ name: string; steps: Step[]; failed: boolean }>([
-    { name: 'past the limit fails', steps: [['wait'], ['pass', 2000]], failed: true },
+    { name: 'standing still for the limit fails', steps: [['play'], ['pass', 2000]], failed: true },
     {
-      name: 'going on before the limit starts the count afresh',
-      steps: [['wait'], ['pass', 1500], ['flow'], ['wait'], ['pass', 1500], ['ready'], ['pass', 5000]],
+      name: 'moving before the limit starts the count afresh',
+      steps: [['play'], ['pass', 1500], ['move'], ['pass', 1500], ['move'], ['pass', 1500]],
+      failed: false,
+    },
+    {
+      // What WebKit does at a loop's seek: it says it waits, never says it goes on, and the time moves on.
+      name: 'saying it waits for data while its time moves on is no stall',
+      steps: [
+        ['play'],
+        ['loading'],
+        ...Array<Step[]>(6)
+          .fill([['pass', 500], ['move']])
+          .flat(),
+      ],
+      failed: false,
+    },
+    {
+      name: 'standing still while it should not move counts for nothing',
+      steps: [['play'], ['pass', 1500], ['pause'], ['pass', 5000], ['play'], ['pass', 1500]],
+      failed: false,
+    },
+    {
+      name: 'the count starts again when it should move again',
+      steps: [['play'], ['pass', 1500], ['pause'], ['play'], ['pass', 1500]],
       failed: false,
     },
     {
       name: 'once released does not fail',
-      steps: [['wait'], ['pass', 1000], ['release'], ['pass', 5000]],
+      steps: [['play'], ['pass', 1000], ['release'], ['pass', 5000]],
       failed: false,
     },
   ])('$name', async ({ steps, failed }) => {
     jest.useFakeTimers();
-    const player = new TestPlayer();
-    const preparing = player.prepare();
-    player.say('ready');
-    await preparing;
+    const player = await readyPlayer();
     for (const [what, ms] of steps) {
       if (what === 'pass') jest.advanceTimersByTime(ms);
-      else if (what === 'wait') player.waiting(true);
-      else if (what === 'flow') player.waiting(false);
+      else if (what === 'play') player.shouldMove(true);
+      else if (what === 'pause') player.shouldMove(false);
+      else if (what === 'move') player.currentTime += 0.1;
       else if (what === 'release') player.release();
       else player.say(what);
     }
     expect(player.status === 'error').toBe(failed);
     expect(player.failures).toEqual(failed ? ['stalled for 2000 ms while playing'] : []);
+    if (!failed) expect(jest.getTimerCount()).toBeLessThanOrEqual(1);
   });
 
-  it('waiting before it was ever ready is left to the preparation timeout, not a stall', async () => {
+  it('a jump back counts as moving, as a loop from the start does', async () => {
     jest.useFakeTimers();
-    const player = new TestPlayer(null);
-    void player.prepare();
-    player.waiting(true);
+    const player = await readyPlayer();
+    player.currentTime = 1.9;
+    player.shouldMove(true);
+    jest.advanceTimersByTime(1500);
+    player.currentTime = 0;
+    jest.advanceTimersByTime(1500);
+    expect(player.failures).toEqual([]);
+  });
+
+  it('asks the platform first, and a player it got moving again does not fail', async () => {
+    jest.useFakeTimers();
+    const player = await readyPlayer();
+    player.remedies = true;
+    player.shouldMove(true);
     jest.advanceTimersByTime(10_000);
-    expect([player.status, player.failures]).toEqual(['loading', []]);
+    expect(player.failures).toEqual([]);
+    // Asked at every check in which it stood still, each time after one check's worth of standing.
+    expect(new Set(player.stillReports)).toEqual(new Set([PROGRESS_CHECK_MS]));
+  });
+
+  it('stops watching once failed, and fails once', async () => {
+    jest.useFakeTimers();
+    const player = await readyPlayer();
+    player.shouldMove(true);
+    jest.advanceTimersByTime(10_000);
+    expect(player.failures).toEqual(['stalled for 2000 ms while playing']);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['before it was ever ready: left to the preparation timeout', false, 2000],
+    ['without a stall limit', true, null],
+  ])('does not watch %s', async (_case, ready, stallMs) => {
+    jest.useFakeTimers();
+    const player = new TestPlayer(null, stallMs);
+    const preparing = player.prepare();
+    if (ready) {
+      player.say('ready');
+      await preparing;
+    }
+    player.shouldMove(true);
+    jest.advanceTimersByTime(60_000);
+    expect([player.status, player.failures]).toEqual([ready ? 'ready' : 'loading', []]);
   });
 });

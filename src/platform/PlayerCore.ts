@@ -10,6 +10,9 @@ import {
 
 type Pending = { resolve: () => void; reject: (error: Error) => void; timer?: ReturnType<typeof setTimeout> };
 
+/** How often a player that should be moving looks at its position. */
+export const PROGRESS_CHECK_MS = 500;
+
 /**
  * What every platform player shares, written once: the status, the one preparation with its timeout and how it
  * settles, the release, and the listeners. A platform adds how it loads (`load`), reports what its player says
@@ -22,13 +25,17 @@ export abstract class PlayerCore implements Pick<
 > {
   status: PlayerStatus = 'idle';
   errorMessage: string | null = null;
+  /** Seconds; the progress watch reads it. */
+  abstract readonly currentTime: number;
 
   private readonly listenerSet = new PlayerListeners();
   private isReady = false;
   private isReleased = false;
   private preparation?: Promise<void>;
   private pending?: Pending;
-  private stallTimer?: ReturnType<typeof setTimeout>;
+  private progressTimer?: ReturnType<typeof setInterval>;
+  private lastPosition = Number.NaN;
+  private stillSince = 0;
 
   /** A timeout of null waits as long as it takes: only a test that settles by hand wants that. */
   constructor(
@@ -93,7 +100,6 @@ export abstract class PlayerCore implements Pick<
   protected settle(failure: string | null): void {
     const pending = this.pending;
     this.clearPending();
-    this.waitingForData(false);
     if (failure === null) {
       if (pending) this.isReady = true;
       else if (!this.isReady) return;
@@ -104,6 +110,7 @@ export abstract class PlayerCore implements Pick<
       pending?.resolve();
       return;
     }
+    this.stopProgressWatch();
     this.status = 'error';
     this.errorMessage = failure;
     this.failed(failure);
@@ -122,21 +129,51 @@ export abstract class PlayerCore implements Pick<
   }
 
   /**
-   * For a platform that hears its player wait for data while it should play (true) or go on again (false): a
-   * ready player that waits past the stall limit has failed, as a dropped connection or a decode error would.
+   * For a platform that knows whether its player should be moving now (asked to play and not paused): while it
+   * should, the position is looked at every `PROGRESS_CHECK_MS`, and a ready player whose position has not changed
+   * for the stall limit has failed, as a dropped connection or a decode error would. Only the time counts: an
+   * engine that says it waits for data and then goes on without saying so, a seek, the jump back of a loop, all
+   * move the position and count for nothing.
    */
-  protected waitingForData(waiting: boolean): void {
-    const limit = this.stallTimeoutMs;
-    if (!waiting || !this.isReady || this.isReleased || limit === null) {
-      if (this.stallTimer !== undefined) clearTimeout(this.stallTimer);
-      this.stallTimer = undefined;
+  protected watchProgress(shouldMove: boolean): void {
+    if (!shouldMove || !this.isReady || this.isReleased || this.stallTimeoutMs === null) {
+      this.stopProgressWatch();
       return;
     }
-    if (this.stallTimer !== undefined) return;
-    this.stallTimer = setTimeout(() => {
-      this.stallTimer = undefined;
-      if (this.isReady && !this.isReleased) this.settle(`stalled for ${limit} ms while playing`);
-    }, limit);
+    if (this.progressTimer !== undefined) return;
+    this.lastPosition = this.currentTime;
+    this.stillSince = Date.now();
+    this.progressTimer = setInterval(() => this.checkProgress(), PROGRESS_CHECK_MS);
+  }
+
+  /**
+   * Asked when the position has stood still for `stillMs` while it should move; answers true when the platform
+   * got it moving again itself (a loop the engine did not restart), and the count starts afresh.
+   */
+  protected standingStill(_stillMs: number): boolean {
+    return false;
+  }
+
+  private checkProgress(): void {
+    const position = this.currentTime;
+    const now = Date.now();
+    if (position !== this.lastPosition) {
+      this.lastPosition = position;
+      this.stillSince = now;
+      return;
+    }
+    const stillMs = now - this.stillSince;
+    if (this.standingStill(stillMs)) {
+      this.stillSince = now;
+      return;
+    }
+    const limit = this.stallTimeoutMs;
+    if (limit !== null && stillMs >= limit) this.settle(`stalled for ${limit} ms while playing`);
+  }
+
+  private stopProgressWatch(): void {
+    if (this.progressTimer !== undefined) clearInterval(this.progressTimer);
+    this.progressTimer = undefined;
   }
 
   /** For a platform that keeps count of failures; called on every one, a timeout's included. */
@@ -152,7 +189,7 @@ export abstract class PlayerCore implements Pick<
   protected releaseWith(unload: () => void): void {
     this.isReleased = true;
     this.isReady = false;
-    this.waitingForData(false);
+    this.stopProgressWatch();
     this.abandonPreparation();
     unload();
     if (this.status !== 'error') this.status = 'idle';

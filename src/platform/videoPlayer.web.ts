@@ -1,4 +1,4 @@
-import { isNamed } from '@/core/base/errors';
+import { isNamed, reasonOf } from '@/core/base/errors';
 
 import { PlayerCore } from './PlayerCore';
 import type { VideoPlayerTwin } from './twins';
@@ -94,8 +94,28 @@ const HAVE_FUTURE_DATA = 3;
  */
 const PRELOAD: Record<FetchAhead, HTMLMediaElement['preload']> = { all: 'auto', beginning: 'metadata' };
 
-/** Events after which an element that waited for data no longer does. */
-const FLOWING_EVENTS = ['playing', 'pause', 'canplay', 'emptied'] as const;
+/** Events after which the element may have started, stopped or reached its end. */
+const MOTION_EVENTS = ['play', 'playing', 'pause', 'ended', 'emptied'] as const;
+
+/**
+ * A looping element whose position has stood this close to its end for a progress check has reached it, whether
+ * or not the engine said so.
+ */
+const END_SLACK_S = 0.25;
+
+type ElementHandler = 'onChange' | 'onReady' | 'onSuspended' | 'onError' | 'onMotion';
+/**
+ * What a player hears of its element: each event with the handler that takes it, added in this order and removed
+ * alike. One table for every player: the feed keeps a player per page it has shown.
+ */
+const ELEMENT_EVENTS: readonly (readonly [string, ElementHandler])[] = [
+  ...CHANGE_EVENTS.map((type) => [type, 'onChange'] as const),
+  ['canplay', 'onReady'],
+  ['canplaythrough', 'onReady'],
+  ['suspend', 'onSuspended'],
+  ['error', 'onError'],
+  ...MOTION_EVENTS.map((type) => [type, 'onMotion'] as const),
+];
 
 export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
   autoplayBlocked = false;
@@ -105,6 +125,8 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
   private fetchAhead: FetchAhead = 'all';
   /** Callers of `whenMoving` still waiting; a release lets them go. */
   private readonly awaitingMotion = new Set<() => void>();
+  /** Asked to play and not asked to pause since: the element should be moving. */
+  private wantsToPlay = false;
   private readonly onChange = (): void => this.notify();
   private readonly onReady = (): void => {
     if (this.el && this.el.readyState >= HAVE_FUTURE_DATA) this.settle(null);
@@ -115,25 +137,17 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
       this.settle(null);
     }
   };
-  // 'waiting' comes only while the element should play; playing again, a pause or data enough end the wait.
-  private readonly onWaiting = (): void => this.waitingForData(true);
-  private readonly onFlowing = (): void => this.waitingForData(false);
+  // The element's own `loop` is not used: WebKit stops clips at a loop's seek (on their end frame, or at the start)
+  // and may say it waits there with nothing after it. Starting again from here behaves alike in every engine.
+  private readonly onMotion = (): void => {
+    if (this.el?.ended && this.looping && this.wantsToPlay) this.startAgain();
+    else this.watch();
+  };
   private readonly onError = (): void => {
     const error = this.el?.error;
     const code = error ? (MEDIA_ERRORS[error.code] ?? `MEDIA_ERR ${error.code}`) : 'MEDIA_ERR';
     this.settle(error?.message ? `${code}: ${error.message}` : code);
   };
-  /** What the player hears of its element: each event with its handler, added in this order and removed alike. */
-  private readonly elementListeners: readonly (readonly [string, () => void])[] = [
-    ...CHANGE_EVENTS.map((type) => [type, this.onChange] as const),
-    ['canplay', this.onReady],
-    ['canplaythrough', this.onReady],
-    ['suspend', this.onSuspended],
-    ['error', this.onError],
-    ['waiting', this.onWaiting],
-    ...FLOWING_EVENTS.map((type) => [type, this.onFlowing] as const),
-  ];
-
   constructor(url: string, options: PlayerOptions = {}) {
     super(url, options.prepareTimeoutMs ?? PREPARE_TIMEOUT_MS, options.stallTimeoutMs ?? STALL_TIMEOUT_MS);
   }
@@ -169,7 +183,7 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
     el.preload = PRELOAD[this.fetchAhead];
     el.playsInline = true;
     el.setAttribute('playsinline', '');
-    el.loop = this.looping;
+    el.loop = false;
     el.muted = soundRefused;
     el.controls = false;
     el.disablePictureInPicture = true;
@@ -182,7 +196,7 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
       objectFit: 'cover',
       display: 'block',
     });
-    for (const [type, listener] of this.elementListeners) el.addEventListener(type, listener);
+    for (const [type, handler] of ELEMENT_EVENTS) el.addEventListener(type, this[handler]);
     this.el = el;
     liveVideoElements.add(el);
     offscreenHolder().appendChild(el);
@@ -192,7 +206,6 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
 
   async setLooping(on: boolean): Promise<void> {
     this.looping = on;
-    if (this.el) this.el.loop = on;
   }
 
   setFetch(ahead: FetchAhead): void {
@@ -223,6 +236,7 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
     const el = this.el;
     // While it still loads, the element starts by itself as soon as it has enough.
     if (!el || !(this.ready || this.preparing)) return;
+    this.wantsToPlay = true;
     try {
       await el.play();
     } catch (error) {
@@ -239,10 +253,13 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
         if (this.el === el && !isNamed(retryError, 'AbortError')) throw retryError;
       }
     }
+    if (this.el === el) this.watch();
   }
 
   async pause(): Promise<void> {
+    this.wantsToPlay = false;
     this.el?.pause();
+    this.watch();
   }
 
   seekToStart(): void {
@@ -258,11 +275,12 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
 
   async release(): Promise<void> {
     for (const done of [...this.awaitingMotion]) done();
+    this.wantsToPlay = false;
     this.releaseWith(() => {
       const el = this.el;
       this.el = null;
       if (!el) return;
-      for (const [type, listener] of this.elementListeners) el.removeEventListener(type, listener);
+      for (const [type, handler] of ELEMENT_EVENTS) el.removeEventListener(type, this[handler]);
       // Pausing is not enough: without its source and a load() the element keeps its buffers and connection.
       el.pause();
       el.removeAttribute('src');
@@ -284,6 +302,34 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
     return () => {
       if (el.parentNode === host && this.el === el) offscreenHolder().appendChild(el);
     };
+  }
+
+  /** Tells the progress watch whether the element should be moving: asked to play, and not paused. */
+  private watch(): void {
+    this.watchProgress(this.wantsToPlay && this.el !== null && !this.el.paused);
+  }
+
+  /** A loop from the start, whatever the element did at its end. */
+  private startAgain(): void {
+    const el = this.el;
+    if (!el) return;
+    el.currentTime = 0;
+    el.play().catch((error: unknown) => {
+      // Paused meanwhile: nothing to do. Refused: the clip cannot go on, a failure like any other.
+      if (this.el === el && this.wantsToPlay && !isNamed(error, 'AbortError')) {
+        this.settle(`could not loop: ${reasonOf(error)}`);
+      }
+    });
+    this.watch();
+  }
+
+  /** An element that stands at its end while it should loop has ended without saying so (or said so unheard). */
+  protected standingStill(): boolean {
+    const el = this.el;
+    if (!el || !this.looping || !this.wantsToPlay || this.duration === 0) return false;
+    if (el.currentTime < this.duration - END_SLACK_S) return false;
+    this.startAgain();
+    return true;
   }
 
   /** The browser may give a failed address's old answer again: the next load asks with a variant of it. */

@@ -70,7 +70,7 @@ export type ContentFit = 'cover' | 'contain';
 export interface PlayerOptions {
   /** How long a preparation may take before it counts as failed. */
   prepareTimeoutMs?: number;
-  /** How long a ready player may wait for data while it should be playing before that counts as failed. */
+  /** How long a ready player's position may stand still while it should be playing before that counts as failed. */
   stallTimeoutMs?: number;
 }
 
@@ -80,7 +80,10 @@ export interface PlayerOptions {
  */
 export const PREPARE_TIMEOUT_MS = 15_000;
 
-/** A video that stops for want of data while playing gets as long as a first preparation before it counts as failed. */
+/**
+ * A video that stands still while it should play (waiting for data that does not come, say) gets as long as a first
+ * preparation before it counts as failed.
+ */
 export const STALL_TIMEOUT_MS = 15_000;
 
 /**

@@ -20,6 +20,7 @@ interface NativeResponse {
 interface NativeWeChatModule {
   registerApp(appId: string, universalLink: string): Promise<boolean>;
   sendAuthRequest(scope: string, state: string, nonAutomatic: boolean): Promise<boolean>;
+  takeHeldResponse(): Promise<NativeResponse | null>;
   addListener(eventName: typeof RESPONSE_EVENT, listener: (response: NativeResponse) => void): { remove(): void };
 }
 
@@ -60,6 +61,10 @@ function nativeBridge(native: NativeWeChatModule): WeChatBridge {
   return {
     registerApp: (appId, universalLink) => native.registerApp(appId, universalLink),
     sendAuthRequest: ({ scope, state, nonAutomatic }) => native.sendAuthRequest(scope, state, nonAutomatic),
+    async takeHeldResponse() {
+      const held = await native.takeHeldResponse();
+      return held ? toWeChatResponse(held) : null;
+    },
     addResponseListener(listener) {
       const entry = { listener };
       listeners.add(entry);
@@ -76,6 +81,7 @@ function unavailableBridge(): WeChatBridge {
     registerApp: async () => false,
     sendAuthRequest: async () => false,
     addResponseListener: () => () => {},
+    takeHeldResponse: async () => null,
   };
 }
 

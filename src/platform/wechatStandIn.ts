@@ -158,5 +158,10 @@ export function createWeChatBridge(): WeChatBridge {
         subscriptions.delete(entry);
       };
     },
+
+    // The browser's page never ends while WeChat answers: nothing is ever held.
+    async takeHeldResponse() {
+      return null;
+    },
   };
 }

@@ -29,4 +29,10 @@ export interface WeChatBridge {
   sendAuthRequest(request: AuthRequest): Promise<boolean>;
   /** Receives every response WeChat sends back; returns the function that removes the subscriber. */
   addResponseListener(listener: (response: WeChatResponse) => void): () => void;
+  /**
+   * The answer to a request of an earlier run of the app, once: WeChat brought it back after the phone had ended
+   * the app, before anything could listen. The native side passed it only after checking it against the request it
+   * had stored (its state, once, before it expired). Null when there is none.
+   */
+  takeHeldResponse(): Promise<WeChatResponse | null>;
 }

@@ -2,7 +2,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { assetTable } from './assetTable';
-import { getImgPath, ImageFormat, LoadImage, PLACEHOLDER_COLOR, resolveImageSource } from './LoadImage';
+import {
+  getImgPath,
+  ImageFormat,
+  type ImageSource,
+  LoadImage,
+  PLACEHOLDER_COLOR,
+  resolveImageSource,
+} from './LoadImage';
 
 describe('the source rule', () => {
   it.each([
@@ -27,9 +34,35 @@ describe('the source rule', () => {
       ImageFormat.jpg,
       { kind: 'file', uri: 'file:///var/mobile/Containers/Data/Application/c.png' },
     ],
-    // A substring test, not a prefix test; a path that already is a URI stays as it is.
-    ['file:///data/user/0/app/d.png', ImageFormat.png, { kind: 'file', uri: 'file:///data/user/0/app/d.png' }],
-    ['cache/storage/emulated/e.png', ImageFormat.png, { kind: 'file', uri: 'file:///cache/storage/emulated/e.png' }],
+    // A substring test, not a prefix test, but of absolute local paths only.
+    [
+      '/mnt/runtime/storage/emulated/0/e.png',
+      ImageFormat.png,
+      { kind: 'file', uri: 'file:///mnt/runtime/storage/emulated/0/e.png' },
+    ],
+    // A remote address is a remote picture, whatever its path holds.
+    [
+      'https://thirdwx.qlogo.cn/storage/emulated/0/DCIM/a.png',
+      ImageFormat.png,
+      { kind: 'network', uri: 'https://thirdwx.qlogo.cn/storage/emulated/0/DCIM/a.png' },
+    ],
+    // Nothing with a scheme or a host, nothing relative and nothing stepping out is read from the device: each is
+    // taken as a picture name, and finds none.
+    ...[
+      'HTTPS://evil.example/storage/emulated/0/DCIM/a.png',
+      'file:///data/user/0/app/d.png',
+      'content://media/storage/emulated/0/a.png',
+      '//evil.example/storage/emulated/0/a.png',
+      'cache/storage/emulated/e.png',
+      'storage/emulated/0/DCIM/a.png',
+      '/data/user/0/app/../../../../etc/hosts',
+      '/storage/emulated/0/a.png?x=/var/mobile/Containers/Data',
+      '/storage/emulated/0/%2e%2e/a.png',
+    ].map((name): [string, ImageFormat, ImageSource] => [
+      name,
+      ImageFormat.png,
+      { kind: 'asset', path: `assets/images/${name}.png`, module: undefined },
+    ]),
     // Other device paths are taken as picture names and find nothing.
     [
       '/sdcard/DCIM/a.jpg',

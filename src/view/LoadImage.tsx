@@ -33,6 +33,12 @@ const ASSET_DIR = 'assets/images/';
 /** Substrings that mark a path on the device (Android external and app storage, an iOS app container). */
 const FILE_MARKERS = ['storage/emulated', 'data/user/0/', '/var/mobile/Containers/Data'] as const;
 
+/**
+ * An absolute path on this device: one leading slash (two would name a host), so no scheme; no step up ("..") out
+ * of where the marker points, and nothing a URI would read as a query, a fragment or an escape.
+ */
+const LOCAL_PATH = /^\/(?!\/)(?!.*(?:^|\/)\.\.(?:\/|$))[^?#%\\\0-\x1f]*$/;
+
 /** Black at 12 % alpha. */
 export const PLACEHOLDER_COLOR = colors.placeholder;
 
@@ -48,15 +54,18 @@ export type ImageSource =
   /** `module` is absent when the picture is not shipped: the box then stays empty. */
   | { kind: 'asset'; path: string; module: ImageSourcePropType | undefined };
 
-function fileUri(path: string): string {
-  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(path)) return path;
-  return path.startsWith('/') ? `file://${path}` : `file:///${path}`;
+/**
+ * Whether `name` is a picture file on the device: an absolute local path holding one of the markers. An address
+ * with a scheme or a host never is, whatever it holds (a remote avatar's path may well read "storage/emulated").
+ */
+function isDeviceFile(name: string): boolean {
+  return LOCAL_PATH.test(name) && FILE_MARKERS.some((marker) => name.includes(marker));
 }
 
 /** The rule of the asset view: nothing, a device file, or a shipped picture. */
 export function resolveAssetSource(name: string, format: ImageFormat): Exclude<ImageSource, { kind: 'network' }> {
   if (name === '') return { kind: 'placeholder' };
-  if (FILE_MARKERS.some((marker) => name.includes(marker))) return { kind: 'file', uri: fileUri(name) };
+  if (isDeviceFile(name)) return { kind: 'file', uri: `file://${name}` };
   const path = getImgPath(name, format);
   return { kind: 'asset', path, module: assetTable[path.slice(ASSET_DIR.length)] };
 }

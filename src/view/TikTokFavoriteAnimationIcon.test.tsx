@@ -61,6 +61,19 @@ describe('a floating heart', () => {
     expect(onAnimationComplete).toHaveBeenCalledTimes(1);
   });
 
+  it('sizes its glyph with a number, the size of its box: the web turns it into CSS, where "100" is no size', async () => {
+    await render(<TikTokFavoriteAnimationIcon position={{ x: 50, y: 50 }} size={100} onAnimationComplete={() => {}} />);
+    const glyphs: { font?: { fontSize?: unknown; fontFamily?: unknown } }[] = [];
+    const walk = (node: ReturnType<typeof screen.toJSON>): void => {
+      if (!node || typeof node !== 'object') return;
+      if (Array.isArray(node)) return node.forEach(walk);
+      if (node.type === 'RNSVGText') glyphs.push(node.props);
+      node.children?.forEach((child) => typeof child === 'object' && walk(child));
+    };
+    walk(screen.toJSON());
+    expect(glyphs.map((glyph) => glyph.font)).toEqual([expect.objectContaining({ fontSize: 100 })]);
+  });
+
   it('reports nothing when it leaves the screen early', async () => {
     const onAnimationComplete = jest.fn();
     const view = await render(

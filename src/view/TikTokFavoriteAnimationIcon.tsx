@@ -95,13 +95,19 @@ export function TikTokFavoriteAnimationIcon({ position, size, onAnimationComplet
   );
 }
 
-/** The filled heart glyph, painted with its radial gradient. */
+/** The glyph's box in the heart's own units (its viewBox), and so its font size there. */
+const GLYPH_BOX = 100;
+
+/**
+ * The filled heart glyph, painted with its radial gradient. Its font size is a number: on the web it becomes CSS,
+ * where a number is given in pixels and a bare "100" is no size at all (Firefox ignores it and draws 16 px).
+ */
 function GradientHeart({ size }: { size: number }) {
   const ready = useIconFont();
   const id = `heart${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   if (!ready) return null;
   return (
-    <Svg width={size} height={size} viewBox="0 0 100 100">
+    <Svg width={size} height={size} viewBox={`0 0 ${GLYPH_BOX} ${GLYPH_BOX}`}>
       <Defs>
         {/* Centred at the box's (-0.34, -0.34) alignment point, radius half the shorter side, clamped beyond. */}
         <RadialGradient id={id} cx="33" cy="33" r="50" fx="33" fy="33" gradientUnits="userSpaceOnUse">
@@ -114,7 +120,7 @@ function GradientHeart({ size }: { size: number }) {
         x="50"
         y="100"
         fontFamily={MATERIAL_ICONS_FAMILY}
-        fontSize="100"
+        fontSize={GLYPH_BOX}
         textAnchor="middle"
         fill={`url(#${id})`}
       >

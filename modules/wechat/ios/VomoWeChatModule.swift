@@ -16,6 +16,16 @@ final class NotRegisteredException: Exception {
 /// answers to other modules' listeners.
 let responseEvent = "onVomoWeChatResponse"
 
+/// The event's body, and the held answer's: the same keys either way.
+func responseBody(_ type: String, _ errCode: Int, _ code: String?, _ state: String?) -> [String: Any?] {
+  return [
+    "type": type,
+    "errCode": errCode,
+    "code": code,
+    "state": state
+  ]
+}
+
 public final class VomoWeChatModule: Module {
   /// Identifies this instance's response handler, so that an old instance going away after a reload cannot clear
   /// the new instance's handler.
@@ -28,12 +38,7 @@ public final class VomoWeChatModule: Module {
 
     OnCreate {
       VomoWeChatSDK.setResponseHandler({ [weak self] type, errCode, code, state in
-        self?.sendEvent(responseEvent, [
-          "type": type,
-          "errCode": errCode,
-          "code": code,
-          "state": state
-        ])
+        self?.sendEvent(responseEvent, responseBody(type, errCode, code, state))
       }, owner: handlerOwner)
     }
 
@@ -64,6 +69,16 @@ public final class VomoWeChatModule: Module {
       VomoWeChatSDK.sendAuth(scope: scope, state: state, nonAutomatic: nonAutomatic) { sent in
         promise.resolve(sent)
       }
+    }
+    .runOnQueue(.main)
+
+    // The answer that came before the app registered (WeChat's answer launched it), once; nil when there is none.
+    AsyncFunction("takeHeldResponse") { () -> [String: Any?]? in
+      var held: [String: Any?]?
+      VomoWeChatSDK.takeHeldResponse { type, errCode, code, state in
+        held = responseBody(type, errCode, code, state)
+      }
+      return held
     }
     .runOnQueue(.main)
   }

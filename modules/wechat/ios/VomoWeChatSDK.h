@@ -20,6 +20,9 @@ typedef void (^VomoWeChatResponseHandler)(NSString *type, NSInteger errCode, NSS
 /// Only a URL with the registered app id as its scheme reaches the SDK.
 + (BOOL)handleOpenURL:(NSURL *)url NS_SWIFT_NAME(handleOpen(url:));
 + (BOOL)handleUserActivity:(NSUserActivity *)userActivity NS_SWIFT_NAME(handle(userActivity:));
+/// Hands `receiver` the answer that came before the app registered (the app was launched by it), once, while its
+/// request has not expired; answers whether there was one. `receiver` is called before this returns.
++ (BOOL)takeHeldResponse:(NS_NOESCAPE VomoWeChatResponseHandler)receiver NS_SWIFT_NAME(takeHeldResponse(_:));
 /// Receives the answers to the waiting request; `owner` is whoever set it.
 + (void)setResponseHandler:(VomoWeChatResponseHandler)handler
                      owner:(id)owner NS_SWIFT_NAME(setResponseHandler(_:owner:));

@@ -52,6 +52,13 @@ describe('the console lines', () => {
       'WeChat sign-in failed at the token request: HTTP 500',
     ],
     ['a sign-in broken by our own fault', signInLines.broke('TypeError'), 'WeChat sign-in failed: TypeError'],
+    [
+      'the profile answer, by its fields',
+      signInLines.profile(45, 'openid (2), sex (number)'),
+      'profile answer, 45 characters: openid (2), sex (number)',
+    ],
+    ['the nickname, by its length', signInLines.nickname(5), 'nickname: 5 characters'],
+    ['no nickname', signInLines.nickname(null), 'nickname: none'],
     ['a short log message', logLines.text(SIGN_IN_LOG_TAG, LOG_LEVEL_E, '小明'), 'getUserInfo e  小明'],
     ['a chunk of a long one', logLines.chunk(SIGN_IN_LOG_TAG, LOG_LEVEL_E, 'abc'), 'getUserInfo e | abc'],
     [

@@ -50,7 +50,7 @@ export const videoFailureLines = {
   loadMore: (reason: string): string => `Loading more videos failed: ${reason}`,
 };
 
-/** The tag of the sign-in flow's `LogUtil` messages: the profile answer, then the nickname. */
+/** The tag of the sign-in flow's `LogUtil` messages: the profile answer, then the nickname, both without values. */
 export const SIGN_IN_LOG_TAG = 'getUserInfo';
 
 /** Starts the one line a sign-in stopped by the platform or the network writes. */
@@ -61,6 +61,14 @@ export const signInLines = {
   failedAt: (step: string, detail: string): string => `${SIGN_IN_FAILED_MARK} ${step}: ${detail}`,
   /** A fault of our own during a sign-in: only the error's kind, in case it carries a request. */
   broke: (kind: string): string => `WeChat sign-in failed: ${kind}`,
+  /**
+   * The profile answer by its length and its fields' names and sizes ("openid (28), sex (number)"): a phone's log
+   * is read by others, so no value of the profile is in it.
+   */
+  profile: (characters: number, fields: string): string => `profile answer, ${characters} characters: ${fields}`,
+  /** The new current user's nickname, by its length only. */
+  nickname: (characters: number | null): string =>
+    characters === null ? 'nickname: none' : `nickname: ${characters} characters`,
 };
 
 const DASHES = ' —'.repeat(16);

@@ -29,11 +29,32 @@ function documentAddresses(base: string): Set<string> {
   return new Set(Object.values(DOCUMENTS).map(({ asset }) => new URL(Asset.fromModule(asset).uri, base).href));
 }
 
+/** Everything a document follows when activated: HTML links and image-map areas, and SVG links (xlink too). */
+const LINKS = 'a[href], area[href], a[*|href]';
+const XLINK = 'http://www.w3.org/1999/xlink';
+
+/** The link an event happened in, with the absolute address it leads to; null outside any link. */
+function linkOf(target: EventTarget | null, doc: Document): { link: Element; href: string } | null {
+  const link = (target as Element | null)?.closest?.(LINKS) ?? null;
+  if (!link) return null;
+  if (link instanceof doc.defaultView!.HTMLAnchorElement || link instanceof doc.defaultView!.HTMLAreaElement) {
+    return { link, href: link.href };
+  }
+  const raw = link.getAttribute('href') ?? link.getAttributeNS(XLINK, 'href') ?? '';
+  try {
+    return { link, href: new URL(raw, doc.baseURI).href };
+  } catch {
+    return { link, href: raw };
+  }
+}
+
 /**
  * The documents are served by this app's own origin, so the frame's document can be reached: its console lines
  * are forwarded, and every link is decided here: another shipped document loads in place without adding history
  * (the browser's back closes this screen rather than walking the document's pages back), an https page opens in a
- * new tab with no way back to the app, anything else does nothing.
+ * new tab with no way back to the app, anything else does nothing. Every way of following a link gets that one
+ * decision: a click with or without modifier keys (a new tab, a new window) and a middle click do what a click
+ * does; the context menu (with its "open in new tab") and dragging a link out are not offered.
  */
 function adoptFrame(frame: HTMLIFrameElement): void {
   let view: Window | null;
@@ -53,28 +74,35 @@ function adoptFrame(frame: HTMLIFrameElement): void {
       original(...args);
     };
   }
-  doc.addEventListener(
-    'click',
-    (event) => {
-      const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
-      if (!anchor) return;
-      const href = anchor.href;
-      const here = view.location.href.split('#')[0];
-      if (href.split('#')[0] === here && href.includes('#')) return; // a jump within the document
-      event.preventDefault();
-      switch (decideNavigation(href, documentAddresses(view.location.href))) {
-        case 'inPlace':
-          view.location.replace(href);
-          return;
-        case 'outside':
-          window.open(href, '_blank', 'noopener,noreferrer');
-          return;
-        case 'refused':
-          return;
-      }
-    },
-    true,
-  );
+  const follow = (event: MouseEvent) => {
+    const found = linkOf(event.target, doc);
+    if (!found) return;
+    const { href } = found;
+    const here = view.location.href.split('#')[0];
+    // A jump within the document, by a plain click only: anything else would open the document again elsewhere.
+    const plain = event.type === 'click' && !event.ctrlKey && !event.metaKey && !event.shiftKey && !event.altKey;
+    if (plain && href.split('#')[0] === here && href.includes('#')) return;
+    event.preventDefault();
+    // The secondary button's auxclick follows its context menu, which opens nothing.
+    if (event.type === 'auxclick' && event.button !== 1) return;
+    switch (decideNavigation(href, documentAddresses(view.location.href))) {
+      case 'inPlace':
+        view.location.replace(href);
+        return;
+      case 'outside':
+        window.open(href, '_blank', 'noopener,noreferrer');
+        return;
+      case 'refused':
+        return;
+    }
+  };
+  const withhold = (event: Event) => {
+    if (linkOf(event.target, doc)) event.preventDefault();
+  };
+  doc.addEventListener('click', follow, true);
+  doc.addEventListener('auxclick', follow, true);
+  doc.addEventListener('contextmenu', withhold, true);
+  doc.addEventListener('dragstart', withhold, true);
 }
 
 /** The document screen in the browser: the shipped HTML page in a frame, with the same bar as on phones. */

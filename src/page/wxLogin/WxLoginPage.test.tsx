@@ -12,6 +12,7 @@ import { SpKeys, SpUtil } from '@/page/utils/SpUtil';
 import { ToastHost, ToastUtils } from '@/page/utils/ToastUtils';
 import * as wechat from '@/platform/wechat';
 import {
+  askDemoServer,
   emitWeChatResponse,
   resetWeChatStandIn,
   setWeChatStandInMode,
@@ -68,6 +69,8 @@ let sent: AuthRequest[];
 let stopHearing: () => void;
 /** Makes the bridge reject, as the SDK does when the app was never registered. */
 let refuseRequests = false;
+/** What the native side held from before the app was ended, for the screen's one question. */
+let held: WeChatResponse | null = null;
 const spies: jest.SpyInstance[] = [];
 
 beforeEach(async () => {
@@ -84,6 +87,7 @@ beforeEach(async () => {
   heard = [];
   sent = [];
   refuseRequests = false;
+  held = null;
   for (const name of ['log', 'info', 'warn', 'error'] as const) {
     spies.push(
       jest.spyOn(console, name).mockImplementation((...args: unknown[]) => {
@@ -109,6 +113,11 @@ beforeEach(async () => {
           sent.push({ ...request });
           if (refuseRequests) throw new Error('the SDK is not registered');
           return bridge.sendAuthRequest(request);
+        },
+        takeHeldResponse: async () => {
+          const answer = held;
+          held = null;
+          return answer;
         },
       } satisfies WeChatBridge;
     }),
@@ -137,8 +146,11 @@ const routes = [
   { name: RouteNames.webView, builder: DocumentScreen },
 ];
 
-/** Opens the login screen the way the app does: the splash screen replaces everything with it. */
-async function openLogin() {
+/**
+ * Opens the login screen the way the app does: the splash screen replaces everything with it. A screen that
+ * finishes a held sign-in may have moved on by the time it is checked; `alone` false leaves that to the test.
+ */
+async function openLogin({ alone = true } = {}) {
   await render(
     <>
       <AppNavigator routes={routes} initialRouteName={RouteNames.splash} />
@@ -146,7 +158,7 @@ async function openLogin() {
     </>,
   );
   await act(async () => Nav.offAllNamed(RouteNames.login));
-  expect(routeStack.peek()).toEqual([RouteNames.login]);
+  if (alone) expect(routeStack.peek()).toEqual([RouteNames.login]);
 }
 
 const tickBox = () => screen.getByRole('checkbox', { name: AGREEMENT_LABEL });
@@ -219,6 +231,26 @@ describe('the login page', () => {
     expect(routeStack.peek()).toEqual([RouteNames.home]);
     expect(JSON.parse(SpUtil.getString(SpKeys.userInfo))).toMatchObject({ nickname: '沃摩体验官' });
     expect(toasts).toEqual([]);
+  });
+
+  it('finishes on its own the sign-in whose answer the native side held, without a tap', async () => {
+    held = { type: AUTH_RESPONSE_TYPE, errCode: 0, code: await askDemoServer(), state: 'a'.repeat(32) };
+    await openLogin({ alone: false });
+    await waitForTop(RouteNames.home);
+    expect(sent).toEqual([]);
+    expect(await tokenRequests()).toBe(1);
+    expect(JSON.parse(SpUtil.getString(SpKeys.userInfo))).toMatchObject({ nickname: '沃摩体验官' });
+  });
+
+  it.each<[string, WeChatResponse]>([
+    ['a cancel', { type: AUTH_RESPONSE_TYPE, errCode: -2, state: 'a'.repeat(32) }],
+    ['another kind of response', { type: 'SendMessageToWX.Resp', errCode: 0, code: 'c0', state: 'a'.repeat(32) }],
+  ])('a held answer that is %s starts nothing', async (_name, answer) => {
+    held = answer;
+    await openLogin();
+    await waitForWeChat();
+    expect(isTicked()).toBe(false);
+    await expectNothingStarted();
   });
 
   it.each<[string, (state: string) => WeChatResponse]>([

@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { reasonOf } from '@/core/base/errors';
 import { Registry } from '@/core/Registry';
 import { type Rx, useRx } from '@/core/Rx';
 import { WxLoginLogic } from '@/logic/WxLoginLogic';
@@ -79,6 +80,24 @@ export function WxLoginPage() {
       void logic.getAccessToken(code);
     };
     return weChat.addResponseListener(onResponse);
+  }, [weChat, logic]);
+
+  // The phone may have ended the app while the user was in WeChat: its answer then came before this screen could
+  // listen, and the native side kept it, checked against the request it had stored. That sign-in finishes here,
+  // with the box as the user left it: ticked.
+  useEffect(() => {
+    let shown = true;
+    weChat
+      .takeHeldResponse()
+      .then((held) => {
+        if (!shown || held?.type !== AUTH_RESPONSE_TYPE || !held.code) return;
+        logic.agreed.value = true;
+        void logic.getAccessToken(held.code);
+      })
+      .catch((error: unknown) => console.warn(`The held WeChat answer could not be read: ${reasonOf(error)}`));
+    return () => {
+      shown = false;
+    };
   }, [weChat, logic]);
 
   const _gotoHome = async () => {

@@ -99,9 +99,9 @@ export class FakePlayer extends PlayerCore implements PlatformPlayer {
     this.muted = false;
   }
 
-  /** The player waits for data while it should play, or goes on again, as a real one reports it. */
-  setWaiting(waiting: boolean): void {
-    this.waitingForData(waiting);
+  /** Whether the player should be moving now, as a real one reports it: its position is then watched for a stall. */
+  setShouldMove(shouldMove: boolean): void {
+    this.watchProgress(shouldMove);
   }
 
   /** Tells the listeners of a change, as a real player does on every time update. */

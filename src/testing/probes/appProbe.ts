@@ -5,7 +5,7 @@ import { UserMsgLogic } from '@/logic/UserMsgLogic';
 import type { AppProbe } from './probeTypes';
 
 /** It holds nothing that the page does not already show or store. */
-export function createAppProbe(): AppProbe {
+export function createAppProbe(): Omit<AppProbe, 'problems'> {
   return {
     routeStack: () => [...routeStack.peek()],
     user: () => Registry.find(UserMsgLogic).user.peek().toJson(),

@@ -7,11 +7,16 @@ import { createAppProbe } from './appProbe';
 import { createEngineProbe } from './engineProbe';
 import { followFeeds } from './feedProbe';
 import type { TestHooksTwin } from './probeTypes';
+import { recordProblems } from './problemsProbe';
 
-/** Puts the probes on `window`: the app's state, the video engine, the feed on screen, the WeChat stand-in. */
+/**
+ * Puts the probes on `window`: the app's state and the page's problems, the video engine, the feed on screen, the
+ * WeChat stand-in.
+ */
 export function installTestHooks(): void {
   if (!config.testHooks) return;
-  globalThis.__vomo = createAppProbe();
+  const problems = recordProblems(window);
+  globalThis.__vomo = { ...createAppProbe(), problems };
   globalThis.__engine = createEngineProbe();
   globalThis.__wechatStandIn = { setMode: setWeChatStandInMode, emit: emitWeChatResponse };
   followFeeds(globalThis);

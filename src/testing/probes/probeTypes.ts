@@ -10,6 +10,8 @@ export type AppProbe = {
   routeStack(): string[];
   user(): WxLoginJson;
   registered(): string[];
+  /** Uncaught errors, unhandled rejections and content policy violations since start-up, one line each. */
+  problems(): string[];
 };
 
 export type EngineStartOptions = {

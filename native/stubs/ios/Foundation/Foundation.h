@@ -13,6 +13,7 @@ void dispatch_once(dispatch_once_t *_Nonnull predicate, void (^_Nonnull block)(v
 #define NS_ASSUME_NONNULL_BEGIN _Pragma("clang assume_nonnull begin")
 #define NS_ASSUME_NONNULL_END _Pragma("clang assume_nonnull end")
 #define NS_SWIFT_NAME(name) __attribute__((swift_name(#name)))
+#define NS_NOESCAPE __attribute__((noescape))
 
 NS_ASSUME_NONNULL_BEGIN
 
@@ -37,7 +38,18 @@ __attribute__((objc_root_class))
 
 @interface NSDate : NSObject
 + (instancetype)dateWithTimeIntervalSinceNow:(NSTimeInterval)secs;
++ (instancetype)dateWithTimeIntervalSince1970:(NSTimeInterval)secs;
 @property(readonly) NSTimeInterval timeIntervalSinceNow;
+@property(readonly) NSTimeInterval timeIntervalSince1970;
+@end
+
+@interface NSUserDefaults : NSObject
+@property(class, readonly, strong) NSUserDefaults *standardUserDefaults;
+- (nullable NSString *)stringForKey:(NSString *)defaultName;
+- (double)doubleForKey:(NSString *)defaultName;
+- (void)setObject:(nullable id)value forKey:(NSString *)defaultName;
+- (void)setDouble:(double)value forKey:(NSString *)defaultName;
+- (void)removeObjectForKey:(NSString *)defaultName;
 @end
 
 @interface NSURL : NSObject

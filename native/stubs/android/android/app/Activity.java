@@ -2,6 +2,7 @@ package android.app;
 
 import android.content.Context;
 import android.content.Intent;
+import android.content.SharedPreferences;
 import android.content.pm.PackageManager;
 import android.os.Bundle;
 
@@ -35,6 +36,11 @@ public abstract class Activity extends Context {
 
   @Override
   public String getPackageName() {
+    throw new UnsupportedOperationException();
+  }
+
+  @Override
+  public SharedPreferences getSharedPreferences(String name, int mode) {
     throw new UnsupportedOperationException();
   }
 

@@ -43,6 +43,13 @@ open class ObjectDefinitionBuilder {
     eventNames = events.toList()
   }
 
+  @JvmName("AsyncFunctionWithoutArgs")
+  inline fun AsyncFunction(name: String, crossinline body: () -> Any?): AsyncFunctionComponent =
+    AsyncFunctionComponent { body() }.also { functions[name] = it }
+
+  inline fun <reified R> AsyncFunction(name: String, crossinline body: () -> R): AsyncFunctionComponent =
+    AsyncFunctionComponent { body() }.also { functions[name] = it }
+
   inline fun <reified R, reified P0, reified P1> AsyncFunction(
     name: String,
     crossinline body: (p0: P0, p1: P1) -> R

@@ -25,6 +25,13 @@ inline fun Module.ModuleDefinition(crossinline block: ModuleDefinitionBuilder.()
 open class ObjectDefinitionBuilder {
   fun Events(vararg events: String): Unit = throw NotImplementedError()
 
+  @JvmName("AsyncFunctionWithoutArgs")
+  inline fun AsyncFunction(name: String, crossinline body: () -> Any?): AsyncFunctionComponent =
+    throw NotImplementedError()
+
+  inline fun <reified R> AsyncFunction(name: String, crossinline body: () -> R): AsyncFunctionComponent =
+    throw NotImplementedError()
+
   inline fun <reified R, reified P0, reified P1> AsyncFunction(
     name: String,
     crossinline body: (p0: P0, p1: P1) -> R

@@ -6,6 +6,8 @@ import com.tencent.mm.opensdk.modelbase.BaseReq;
 public interface IWXAPI {
   boolean registerApp(String appId);
 
+  boolean registerApp(String appId, long flags);
+
   boolean handleIntent(Intent intent, IWXAPIEventHandler handler);
 
   boolean isWXAppInstalled();

@@ -23,6 +23,10 @@ public class WXAPIFactory {
         return registered;
       }
 
+      public boolean registerApp(String id, long flags) {
+        return registerApp(id);
+      }
+
       public boolean handleIntent(Intent intent, IWXAPIEventHandler handler) {
         if (!(intent.extra instanceof BaseResp)) return false;
         handler.onResp((BaseResp) intent.extra);

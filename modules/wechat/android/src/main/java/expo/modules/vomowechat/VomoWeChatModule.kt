@@ -30,16 +30,23 @@ class VomoWeChatModule : Module() {
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("sendAuthRequest") { scope: String, state: String, nonAutomatic: Boolean ->
+      val context = appContext.reactContext ?: throw Exceptions.ReactContextLost()
       val api = VomoWeChatEntry.apiForRequest() ?: throw NotRegisteredException()
       if (!api.isWXAppInstalled) return@AsyncFunction false
       val request = SendAuth.Req()
       request.scope = scope
       request.state = state
       request.nonAutomatic = nonAutomatic
-      VomoWeChatEntry.expectAnswer(state)
+      // Stored before WeChat opens: the phone may end the app while the user is there.
+      VomoWeChatEntry.expectAnswer(context, state)
       val sent = api.sendReq(request)
-      if (!sent) VomoWeChatEntry.forgetAnswer(state)
+      if (!sent) VomoWeChatEntry.forgetAnswer(context, state)
       sent
+    }.runOnQueue(Queues.MAIN)
+
+    // The answer that came while the app was not running (see VomoWeChatEntry), once; null when there is none.
+    AsyncFunction("takeHeldResponse") { ->
+      VomoWeChatEntry.takeHeld()
     }.runOnQueue(Queues.MAIN)
   }
 

@@ -1,0 +1,4 @@
+import { launchChromium } from './chromium';
+import { walkTheMainRoad } from './journey';
+
+walkTheMainRoad(launchChromium);

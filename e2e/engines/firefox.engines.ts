@@ -1,0 +1,4 @@
+import { launchFirefox } from './firefox';
+import { walkTheMainRoad } from './journey';
+
+walkTheMainRoad(launchFirefox);

@@ -1,0 +1,4 @@
+import { launchWebKit } from './webkit';
+import { walkTheMainRoad } from './journey';
+
+walkTheMainRoad(launchWebKit);
