@@ -19,7 +19,7 @@ jest.mock('@/config', () => ({
 }));
 // The players and their view are the phone's; here each address gets a fake player that prepares at once.
 const mockBroken = { all: false };
-/** While above 0, every preparation takes this long. */
+/** While above 0, every preparation takes this long, and a broken one fails after it. */
 const mockPrepareMs = { value: 0 };
 jest.mock('@/platform/videoPlayer', () => {
   const { FakePlayer: Fake } =
@@ -36,7 +36,9 @@ jest.mock('@/platform/videoPlayer', () => {
     prepare(): Promise<void> {
       if (!mockBroken.all) return super.prepare();
       this.status = 'error';
-      return Promise.reject(new Error('MEDIA_ERR_SRC_NOT_SUPPORTED'));
+      const failure = new Error('MEDIA_ERR_SRC_NOT_SUPPORTED');
+      if (mockPrepareMs.value <= 0) return Promise.reject(failure);
+      return new Promise((_resolve, reject) => setTimeout(() => reject(failure), mockPrepareMs.value));
     }
   }
   return { createPlatformPlayer: (url: string) => new Player(url, 'auto') };
@@ -299,6 +301,29 @@ describe('the feed page', () => {
     await activate('视频加载失败，点击重试');
     await settle();
     expect(page0().queryByText('视频加载失败，点击重试')).toBeNull();
+    expect(playerOf(0).isPlaying).toBe(true);
+  });
+
+  it('while a failed page is tried again without a tap (it came back on screen), it offers no tap that joins that try', async () => {
+    mockBroken.all = true;
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await renderFeed();
+    const page0 = () => within(screen.getByTestId('pager-page-0'));
+    expect(page0().getByText('视频加载失败，点击重试')).toBeTruthy();
+    // The next try is slow, and it fails too.
+    mockPrepareMs.value = 1000;
+    const wrapper = model.videoListController.playerList[0];
+    void wrapper.play().catch(() => {});
+    await settle();
+    expect(page0().queryByText('视频加载失败，点击重试')).toBeNull();
+    expect(page0().getByText('正在重新加载…')).toBeTruthy();
+    await settle(1000);
+    expect(page0().getByText('视频加载失败，点击重试')).toBeTruthy();
+    // Only a try after that one is a fresh one: mended, it plays.
+    mockBroken.all = false;
+    mockPrepareMs.value = 0;
+    await activate('视频加载失败，点击重试');
+    await settle();
     expect(playerOf(0).isPlaying).toBe(true);
   });
 });

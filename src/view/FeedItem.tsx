@@ -58,7 +58,7 @@ export const FeedItem = memo(function FeedItem({ model, index, player, isFavorit
 
   let notice: ReactNode;
   if (error !== null || retrying) {
-    notice = <FailedNotice retrying={retrying} onRetry={onRetry} />;
+    notice = <FailedNotice player={player} tapped={retrying} onRetry={onRetry} />;
   } else if (muted) {
     notice = <SoundOff onUnmute={onUnmute} />;
   } else {
@@ -111,8 +111,20 @@ function TapArea({
   );
 }
 
-/** A video that could not be prepared: says so, and a tap tries again and plays. */
-function FailedNotice({ retrying, onRetry }: { retrying: boolean; onRetry: () => void }) {
+/**
+ * A video that could not be prepared: says so, and a tap tries again and plays. While it is tried again (after a
+ * tap, or as the page comes back on screen) it says that instead: a tap then would only join the attempt under way.
+ */
+function FailedNotice({
+  player,
+  tapped,
+  onRetry,
+}: {
+  player: VPVideoController;
+  tapped: boolean;
+  onRetry: () => void;
+}) {
+  const retrying = useRx(player.loading) || tapped;
   const text = retrying ? '正在重新加载…' : '视频加载失败，点击重试';
   return (
     <TapArea onTap={retrying ? () => {} : onRetry} label={text} style={styles.failed} testID="video-failed">
