@@ -151,7 +151,8 @@ describe('what the pages ask of the network', () => {
     await context.route('**/video/*.mp4', (route) => {
       first ??= route.request().url();
       if (route.request().url() === first) void route.continue();
-      else held.push(() => route.continue());
+      // A request the element gave up meanwhile has nothing to continue.
+      else held.push(() => route.continue().catch(() => {}));
     });
     const page = await context.newPage();
     await page.goto(baseUrl());

@@ -99,7 +99,7 @@ describe('the entry page', () => {
       // The app's code held back: what shows is the entry page alone.
       const held: (() => Promise<void>)[] = [];
       await page.route('**/_expo/static/js/**', (route) => void held.push(() => route.continue()));
-      await page.goto(baseUrl());
+      await page.goto(baseUrl(), { waitUntil: 'commit' });
       await page.waitForFunction(
         () =>
           performance.getEntriesByType('paint').some((entry) => entry.name === 'first-contentful-paint') &&
@@ -140,8 +140,9 @@ describe('the entry page', () => {
           () => getComputedStyle(document.querySelector('[data-testid="screen-splash"]')!).backgroundColor,
         ),
       ).toBe('rgb(18, 13, 24)');
-      // Taken away when the splash decides, so that the consent dialog shows.
-      await dialog(page).waitFor();
+      // Taken away when the splash decides, so that the screen it leads to shows.
+      await waitForRoute(page, '/WxLoginPage');
+      await page.getByRole('button', { name: '微信登录' }).waitFor();
       expect(await page.locator('#launch-screen').count()).toBe(0);
     },
   );
