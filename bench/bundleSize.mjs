@@ -13,23 +13,42 @@ function jsFiles(dir) {
   });
 }
 
-export function bundleSize(distDir) {
+/** The scripts the entry page itself names: what runs before the first screen, as against what loads later. */
+function startupScripts(distDir) {
+  const page = readFileSync(join(distDir, 'index.html'), 'utf8');
+  return [...page.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((match) => join(distDir, match[1]));
+}
+
+function sizes(files) {
   let raw = 0;
   let gzipped = 0;
-  for (const file of jsFiles(join(distDir, '_expo'))) {
+  for (const file of files) {
     const bytes = readFileSync(file);
     raw += bytes.length;
     gzipped += gzipSync(bytes, { level: 9 }).length;
   }
+  return { raw, gzipped };
+}
+
+const kb = ({ raw, gzipped }) => `${(gzipped / 1024).toFixed(0)} KB (${(raw / 1024).toFixed(0)} KB raw)`;
+
+export function bundleSize(distDir) {
+  const all = sizes(jsFiles(join(distDir, '_expo')));
+  const startup = sizes(startupScripts(distDir));
   return {
-    raw,
-    gzipped,
+    ...all,
     rows: [
       {
         figure: 'web JS bundle, gzipped',
-        value: `${(gzipped / 1024).toFixed(0)} KB (${(raw / 1024).toFixed(0)} KB raw)`,
+        value: kb(all),
         budget: '< 600 KB',
-        holds: gzipped < JS_BUDGET_BYTES,
+        holds: all.gzipped < JS_BUDGET_BYTES,
+      },
+      {
+        figure: '  of it before the first screen (what the entry page loads)',
+        value: `${kb(startup)}; the rest comes with the screens that use it`,
+        budget: '',
+        holds: null,
       },
     ],
   };

@@ -1,11 +1,12 @@
 // npm run bench: one table of the app's performance figures, each beside its budget, for each link and CPU.
 //
-//   npm run bench -- [--profiles loopback,4g,slow] [--cpu 1,4] [--sections link,cold,swipes,stalls,hearts,memory,
-//                     bundle,loadindex] [--swipes 15] [--stall-swipes 30] [--cycles 20] [--runs 5] [--demo-clips]
+//   npm run bench -- [--profiles loopback,4g,slow] [--cpu 1,4] [--sections link,cold,swipes,hearts,memory,bundle,
+//                     loadindex] [--swipes 10] [--rounds 2] [--cycles 20] [--runs 5] [--demo-clips]
 //
 // BENCH_SKIP_BUILD=1 BENCH_PORT=<port> reuses a build made for that port in BENCH_DIST (.e2e-dist-bench).
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
@@ -15,18 +16,15 @@ import { ensureRealClips } from '../scripts/make-real-clips.mjs';
 import { bundleSize, phoneBundleSize } from './bundleSize.mjs';
 import { coldStart } from './coldStart.mjs';
 import { heartFigures } from './feed/hearts.mjs';
-import { stallFigures } from './feed/stalls.mjs';
 import { swipeFigures } from './feed/swipes.mjs';
 import { BENCH_DIST, freePort, launchBrowser, serveBuild } from './lib.mjs';
 import { linkFigures } from './link.mjs';
 import { loadIndexBench } from './loadIndexBench.mjs';
 import { memoryFigures } from './memory.mjs';
 
-const ALL_SECTIONS = ['bundle', 'link', 'cold', 'swipes', 'stalls', 'hearts', 'memory', 'loadindex'];
-/** With the CPU slowed, what the budgets ask for: the swipe and heart figures. */
-const SLOWED_CPU_SECTIONS = new Set(['swipes', 'hearts']);
-/** The link the no-stall budget is set for. */
-const STALL_BUDGET_LINK = '4g';
+const ALL_SECTIONS = ['bundle', 'link', 'cold', 'swipes', 'hearts', 'memory', 'loadindex'];
+/** What runs again with the CPU slowed: everything a user waits for or watches. */
+const SLOWED_CPU_SECTIONS = new Set(['cold', 'swipes', 'hearts']);
 
 const list = (value) =>
   value
@@ -41,8 +39,8 @@ function options(argv) {
       profiles: { type: 'string', default: Object.keys(LINK_PROFILES).join(',') },
       cpu: { type: 'string', default: `1,${PHONE_CPU_SLOWDOWN}` },
       sections: { type: 'string', default: ALL_SECTIONS.join(',') },
-      swipes: { type: 'string', default: '15' },
-      'stall-swipes': { type: 'string', default: '30' },
+      swipes: { type: 'string', default: '10' },
+      rounds: { type: 'string', default: '2' },
       cycles: { type: 'string', default: '20' },
       runs: { type: 'string', default: '5' },
       'demo-clips': { type: 'boolean', default: false },
@@ -58,7 +56,7 @@ function options(argv) {
     cpus: list(values.cpu).map(Number),
     sections: new Set(sections),
     swipes: Number(values.swipes),
-    stallSwipes: Number(values['stall-swipes']),
+    rounds: Number(values.rounds),
     cycles: Number(values.cycles),
     runs: Number(values.runs),
     demoClips: values['demo-clips'],
@@ -130,15 +128,14 @@ export async function runBench(argv) {
     if (opts.sections.has('bundle')) {
       add(none, bundleSize(BENCH_DIST));
       progress('phone bundles…');
-      add(none, phoneBundleSize(exportPhoneBundles()));
+      add(none, phoneBundleSize(withOwnTmpdir(() => exportPhoneBundles())));
     }
     for (const cpuSlowdown of opts.cpus) {
       for (const link of opts.profiles) {
         const conditions = { link, cpuSlowdown };
         const wanted = (section) =>
           opts.sections.has(section) && (cpuSlowdown === 1 || SLOWED_CPU_SECTIONS.has(section));
-        // The slow link takes many seconds per clip; fewer swipes keep the run bounded.
-        const swipes = link === 'slow' ? Math.ceil(opts.swipes / 2) : opts.swipes;
+        // The slow link takes many seconds per opening; fewer keep the run bounded. Swipes keep their pace anywhere.
         const runs = link === 'slow' ? Math.ceil(opts.runs * 0.6) : opts.runs;
         if (wanted('link') && link !== 'loopback') {
           await attempt(conditions, 'link', () => linkFigures(browser, server.url, conditions, LINK_PROFILES[link]));
@@ -147,16 +144,8 @@ export async function runBench(argv) {
           await attempt(conditions, 'cold', () => coldStart(browser, server.url, conditions, { runs }));
         }
         if (wanted('swipes')) {
-          await attempt(conditions, 'swipes', () => swipeFigures(browser, server.url, conditions, { swipes, fps }));
-        }
-        if (wanted('stalls')) {
-          await attempt(conditions, 'stalls', () =>
-            stallFigures(browser, server.url, conditions, {
-              swipes: opts.stallSwipes,
-              clipBytes,
-              budgeted: link === STALL_BUDGET_LINK,
-              floorToo: true,
-            }),
+          await attempt(conditions, 'swipes', () =>
+            swipeFigures(browser, server.url, conditions, { swipes: opts.swipes, rounds: opts.rounds, clipBytes }),
           );
         }
         if (wanted('hearts')) await attempt(conditions, 'hearts', () => heartFigures(browser, server.url, conditions));
@@ -184,6 +173,20 @@ export async function runBench(argv) {
   writeFileSync(file, JSON.stringify({ options: { ...opts, sections: [...opts.sections] }, rows, results }, null, 1));
   console.log(`figures in ${file}`);
   return rows;
+}
+
+/** Runs `build` with a TMPDIR of its own, where Metro keeps its cache: no other build at the same time shares it. */
+function withOwnTmpdir(build) {
+  const before = process.env.TMPDIR;
+  const own = mkdtempSync(join(tmpdir(), 'vomo-bench-build-'));
+  process.env.TMPDIR = own;
+  try {
+    return build();
+  } finally {
+    if (before === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = before;
+    rmSync(own, { recursive: true, force: true });
+  }
 }
 
 async function demoClipBytes() {

@@ -7,6 +7,7 @@ import {
   type Feed,
   feedUrls,
   mendFaultsAfterEach,
+  movingMedia,
   openFeed,
   player,
   playingMedia,
@@ -87,7 +88,8 @@ describe('with the videos on pages 2 and 5 broken', () => {
           await expectShown(f, index, urls, c);
         } else if (index === BROKEN[1]) {
           await f.page.waitForTimeout(GLANCE_MS);
-          if (c.shows === 'failure') expect(await playingMedia(f.page)).toEqual([]);
+          // Told to play as it landed, the broken page waits for its clip: nothing moves or sounds.
+          if (c.shows === 'failure') expect(await movingMedia(f.page)).toEqual([]);
         } else {
           delays.push(await expectOnTime(f, index, urls, rested));
         }

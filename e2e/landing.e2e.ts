@@ -1,7 +1,14 @@
 import {
+  baseUrl,
+  clearFaults,
   type Feed,
+  faults,
+  mendFaultsAfterEach,
   NOTHING_HAPPENS_MS,
   openFeed,
+  pagerPage,
+  PHONE_VIEWPORT,
+  signedInStorage,
   report,
   suiteBrowser,
   swipeTo,
@@ -19,6 +26,7 @@ type Frame = { at: number; position: number; times: number[]; playing: boolean[]
 type Motion = { frames: Frame[]; restAt: number | null };
 
 const browser = suiteBrowser();
+mendFaultsAfterEach();
 
 declare global {
   var __motion: Motion & { stop?: () => void };
@@ -119,5 +127,71 @@ describe('landing', () => {
     expect(frames.every((frame) => frame.playing[0] && !frame.playing[1])).toBe(true);
     expect(frames.every((frame) => frame.times[1] === 0)).toBe(true);
     expect(frames.every((frame) => frame.audible <= 1)).toBe(true);
+  });
+});
+
+describe('what the pages ask of the network', () => {
+  /** What the <video> of each page from 0 to 2 is told to fetch ('' where the page has none). */
+  const asked = (f: Feed) =>
+    Promise.all(
+      [0, 1, 2].map(async (i) => {
+        const video = pagerPage(f.page, i).locator('video');
+        return (await video.count()) ? video.getAttribute('preload') : '';
+      }),
+    );
+
+  it('the page ahead asks for its beginning until it is ready, then for the rest; the page on screen for all', async () => {
+    // Every clip after the first is held until the test lets it go, so the page ahead is seen while it prepares.
+    const held: (() => Promise<void>)[] = [];
+    let first: string | undefined;
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, signedInStorage());
+    await context.route('**/video/*.mp4', (route) => {
+      first ??= route.request().url();
+      if (route.request().url() === first) void route.continue();
+      // A request the element gave up meanwhile has nothing to continue.
+      else held.push(() => route.continue().catch(() => {}));
+    });
+    const page = await context.newPage();
+    await page.goto(baseUrl());
+    const f: Feed = { context, page, consoleLines: [], cdp: await context.newCDPSession(page) };
+    await waitForPlaying(page, 0, 20000);
+    await page.waitForFunction(() => window.__vomoFeed.player(1)?.status === 'loading');
+    expect(await asked(f)).toEqual(['auto', 'metadata', '']);
+
+    await context.unroute('**/video/*.mp4');
+    await Promise.all(held.map((go) => go()));
+    await page.waitForFunction(() => window.__vomoFeed.player(1)?.status === 'ready');
+    expect(await asked(f)).toEqual(['auto', 'auto', '']);
+    await swipeTo(f, 1, 0);
+    await waitForPlaying(page, 1);
+    await page.waitForFunction(() => window.__vomoFeed.player(2)?.status === 'ready');
+    // Page 0 is let go behind the page on screen.
+    expect(await asked(f)).toEqual(['', 'auto', 'auto']);
+  });
+
+  it('a landing page still loading when the finger lifts is told to play, and plays as soon as its clip comes', async () => {
+    const f = await openFeed(browser);
+    await f.page.waitForFunction(() => window.__vomoFeed.player(1)?.status === 'ready');
+    // From now on every clip's answer is held: the page that comes after page 1 cannot load.
+    await faults({ video: { '*': 'stall' } });
+    await swipeTo(f, 1, 0);
+    await f.page.waitForFunction(() => window.__vomoFeed.player(2)?.status === 'loading');
+    await swipeTo(f, 2, 1);
+    const landed = await f.page.evaluate(() => ({
+      player: window.__vomoFeed.player(2),
+      askedToPlay: !document.querySelector<HTMLVideoElement>('[data-testid="pager-page-2"] video')!.paused,
+    }));
+    expect(landed).toEqual({
+      player: expect.objectContaining({ status: 'loading', prepared: false }),
+      askedToPlay: true,
+    });
+    // The clip comes; nothing else is done, and it plays.
+    await clearFaults();
+    await waitForPlaying(f.page, 2);
+    const t0 = (await f.page.evaluate(() => window.__vomoFeed.player(2)!.currentTime)) ?? 0;
+    await f.page.waitForFunction((from) => window.__vomoFeed.player(2)!.currentTime > from, t0, { timeout: 3000 });
   });
 });

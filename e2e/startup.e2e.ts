@@ -86,6 +86,7 @@ describe('the first video of the feed at start-up', () => {
     }, lands);
     if (!early) {
       expect(seen.videos).toEqual([]);
+      expect(seen.first).toBeNull();
     } else {
       // Asked for as the splash shows, well before home; home shows it ready, and it is the feed's first page.
       expect(seen.videos.length).toBeGreaterThan(0);
@@ -101,5 +102,49 @@ describe('the first video of the feed at start-up', () => {
       const urls = await feedUrls(page);
       expect(urls[0]).toBe(seen.videos[0].url);
     }
+  });
+});
+
+declare global {
+  var __beneath: unknown;
+}
+
+describe('the home screen made while the splash shows', () => {
+  it('for a returning user: set up beneath it, prepared, still and silent; the same feed plays once it goes', async () => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, signedInStorage());
+    const page = await context.newPage();
+    await page.goto(baseUrl());
+    // Beneath the splash, ready to move, while the splash is still on top.
+    await page.waitForFunction(() => {
+      const stack = window.__vomo?.routeStack() ?? [];
+      return stack[stack.length - 1] === '/' && window.__vomoFeed?.player(0)?.status === 'ready';
+    });
+    const during = await page.evaluate(() => {
+      window.__beneath = window.__vomoFeed;
+      const home = document.querySelector('[data-testid="screen-home"]')!.getBoundingClientRect();
+      return {
+        stack: window.__vomo.routeStack(),
+        first: window.__vomoFeed.player(0),
+        sounding: [...document.querySelectorAll('video')].filter((v) => !v.paused).length,
+        // Laid out at full size, under the splash, which is what is seen.
+        home: [home.width, home.height],
+        splashOnTop: document.elementFromPoint(180, 320)?.closest('[data-testid="screen-splash"]') !== null,
+      };
+    });
+    expect(during).toEqual({
+      stack: ['/home', '/'],
+      first: expect.objectContaining({ prepared: true, status: 'ready', playing: false, showPauseIcon: false }),
+      sounding: 0,
+      home: [PHONE_VIEWPORT.width, PHONE_VIEWPORT.height],
+      splashOnTop: true,
+    });
+
+    await page.waitForFunction(() => window.__vomoFeed?.player(0)?.playing === true, undefined, { timeout: 10000 });
+    expect(await routeStack(page)).toEqual(['/home']);
+    // No second feed was made: the one set up beneath is the one playing.
+    expect(await page.evaluate(() => window.__vomoFeed === window.__beneath)).toBe(true);
   });
 });

@@ -88,6 +88,66 @@ describe('the entry page', () => {
   });
 
   it.each([
+    ['a phone', PHONE_VIEWPORT],
+    ['a wide window', { width: 1280, height: 800 }],
+  ])(
+    'on %s shows the splash picture from its first paint, before the code arrives, as the splash screen shows it',
+    async (_name, viewport) => {
+      const context = await browser.newContext({ viewport });
+      await context.addInitScript(() => localStorage.setItem('compliance', 'true'));
+      const page = await context.newPage();
+      // The app's code held back: what shows is the entry page alone.
+      const held: (() => Promise<void>)[] = [];
+      await page.route('**/_expo/static/js/**', (route) => void held.push(() => route.continue()));
+      await page.goto(baseUrl(), { waitUntil: 'commit' });
+      await page.waitForFunction(
+        () =>
+          performance.getEntriesByType('paint').some((entry) => entry.name === 'first-contentful-paint') &&
+          performance.getEntriesByType('resource').some((entry) => /\/splash\.[0-9a-f]+\.webp$/.test(entry.name)),
+      );
+      /** Where a picture is drawn and how: the entry page's element, or the splash screen's picture view. */
+      const look = (which: 'entry' | 'splash') =>
+        page.evaluate((of) => {
+          const el =
+            of === 'entry'
+              ? document.getElementById('launch-screen')!
+              : // The picture view draws on the element before its hidden <img>.
+                document.querySelector('[data-testid="screen-splash"] img')!.previousElementSibling!;
+          const r = el.getBoundingClientRect();
+          const style = getComputedStyle(el);
+          return {
+            box: [r.x, r.y, r.width, r.height].map(Math.round),
+            picture: style.backgroundImage,
+            size: style.backgroundSize,
+            position: style.backgroundPosition,
+          };
+        }, which);
+      const entry = await look('entry');
+      expect(await page.evaluate(() => document.getElementById('root')!.childElementCount)).toBe(0);
+      expect(
+        await page.evaluate(() => getComputedStyle(document.getElementById('launch-screen')!).backgroundColor),
+      ).toBe('rgb(18, 13, 24)');
+
+      await Promise.all(held.map((go) => go()));
+      await page.unroute('**/_expo/static/js/**');
+      // The splash screen drawn beneath it: the same picture, in the same place, on the same background.
+      await page.waitForFunction(
+        () => (document.querySelector('[data-testid="screen-splash"] img') as HTMLImageElement | null)?.complete,
+      );
+      expect(await look('splash')).toEqual(entry);
+      expect(
+        await page.evaluate(
+          () => getComputedStyle(document.querySelector('[data-testid="screen-splash"]')!).backgroundColor,
+        ),
+      ).toBe('rgb(18, 13, 24)');
+      // Taken away when the splash decides, so that the screen it leads to shows.
+      await waitForRoute(page, '/WxLoginPage');
+      await page.getByRole('button', { name: '微信登录' }).waitFor();
+      expect(await page.locator('#launch-screen').count()).toBe(0);
+    },
+  );
+
+  it.each([
     ['/favicon.ico', /^image\/(x-icon|vnd\.microsoft\.icon)/, [16, 32, 48]],
     ['/icons/icon-192.png', /^image\/png/, [192, 192]],
     ['/icons/icon-512.png', /^image\/png/, [512, 512]],

@@ -1,5 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { IndexVideoPage } from '@/page/IndexVideoPage';
 import { MePage } from '@/page/me/MePage';
@@ -73,29 +74,35 @@ function KeptAlive({ shown, children }: { shown: boolean; children: ReactNode })
   return <View style={[StyleSheet.absoluteFill, !shown && styles.hidden]}>{children}</View>;
 }
 
-/** The signed-in user's main screen: the feed and the Me page, switched only by the bottom bar. */
+/**
+ * The signed-in user's main screen: the feed and the Me page, switched only by the bottom bar. The app's gestures
+ * are all on it, under its own gesture root.
+ */
 export function MyHomePage() {
   const [currentIndex, setCurrentIndex] = useState(0);
 
   return (
-    <DoubleTapBackExitApp exitInterval={EXIT_INTERVAL_MS}>
-      <View testID="screen-home" style={styles.page}>
-        {/* No pager: nothing but the bar changes the page, so no swipe can. */}
-        <View style={styles.pages}>
-          <KeptAlive shown={currentIndex === 0}>
-            <IndexVideoPage visible={currentIndex === 0} />
-          </KeptAlive>
-          <KeptAlive shown={currentIndex === 1}>
-            <MePage visible={currentIndex === 1} />
-          </KeptAlive>
+    <GestureHandlerRootView style={styles.root}>
+      <DoubleTapBackExitApp exitInterval={EXIT_INTERVAL_MS}>
+        <View testID="screen-home" style={styles.page}>
+          {/* No pager: nothing but the bar changes the page, so no swipe can. */}
+          <View style={styles.pages}>
+            <KeptAlive shown={currentIndex === 0}>
+              <IndexVideoPage visible={currentIndex === 0} />
+            </KeptAlive>
+            <KeptAlive shown={currentIndex === 1}>
+              <MePage visible={currentIndex === 1} />
+            </KeptAlive>
+          </View>
+          <BottomBar currentIndex={currentIndex} onTap={setCurrentIndex} />
         </View>
-        <BottomBar currentIndex={currentIndex} onTap={setCurrentIndex} />
-      </View>
-    </DoubleTapBackExitApp>
+      </DoubleTapBackExitApp>
+    </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
   page: { flex: 1, backgroundColor: colors.white },
   pages: { flex: 1, overflow: 'hidden' },
   hidden: { display: 'none' },

@@ -1,24 +1,46 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { FeedHeadStart } from '@/controller/FeedHeadStart';
 import { Nav, routeStack } from '@/core/Nav';
 import { Registry } from '@/core/Registry';
 import { SpUtil } from '@/page/utils/SpUtil';
+import { hideEntryPicture } from '@/platform/entryPicture';
 import { exitApp } from '@/platform/exitApp';
 import { AppNavigator } from '@/routes/AppNavigator';
+import { Screens } from '@/routes/Screens';
+import { DESIGN_HEIGHT, DESIGN_WIDTH, PHONE_COLUMN_BREAKPOINT } from '@/style/screen';
+import { colors } from '@/style/theme';
 
 import { CONSENT_TITLE, SPLASH_DELAY_MS, SplashPage } from './SplashPage';
 
 jest.mock('@/platform/exitApp', () => ({ exitApp: jest.fn(async () => {}) }));
-// The feed's head start loads a real video; here it is enough to know whether the splash asked for it.
-jest.mock('@/controller/FeedHeadStart', () => ({ FeedHeadStart: { start: jest.fn() } }));
+jest.mock('@/platform/entryPicture', () => ({ hideEntryPicture: jest.fn() }));
+// The feed's head start loads a real video; here it is enough to know what the splash asked of it.
+jest.mock('@/controller/FeedHeadStart', () => ({
+  FeedHeadStart: { start: jest.fn(), hold: jest.fn(), show: jest.fn() },
+}));
+// The screens' code arrives at once; the routes below stand in for the screens themselves.
+jest.mock('@/routes/Screens', () => {
+  const loaded = () => jest.fn(async () => () => null);
+  return { Screens: { home: { load: loaded() }, login: { load: loaded() }, webView: { load: loaded() } } };
+});
 const headStart = FeedHeadStart.start as jest.MockedFunction<typeof FeedHeadStart.start>;
 const exit = exitApp as jest.MockedFunction<typeof exitApp>;
 
 const Document = () => <Text>{`document ${JSON.stringify(Nav.arguments())}`}</Text>;
-const Home = () => <Text>home</Text>;
+let homeMounts = 0;
+const Home = () => {
+  useEffect(() => {
+    homeMounts++;
+  }, []);
+  return <Text>home</Text>;
+};
 const Login = () => <Text>login</Text>;
 const routes = [
   { name: '/', builder: SplashPage },
@@ -131,5 +153,79 @@ describe('the splash screen', () => {
     await wait(SPLASH_DELAY_MS);
     await press(screen.getByText(/^在使用我们的服务时/));
     expect(routeStack.peek()).toEqual(['/', '__dialog']);
+  });
+});
+
+describe('for a user bound for the feed, the home screen made while the splash shows', () => {
+  const signedIn = { compliance: 'true', userInfo: '{"nickname":"a"}' };
+  const calls = () => [FeedHeadStart.hold, FeedHeadStart.show].map((f) => (f as jest.Mock).mock.calls.length);
+
+  beforeEach(() => {
+    homeMounts = 0;
+    (FeedHeadStart.hold as jest.Mock).mockClear();
+    (FeedHeadStart.show as jest.Mock).mockClear();
+    (Screens.login.load as jest.Mock).mockClear();
+  });
+
+  it('is mounted beneath, held, once the picture is up; at 1500 ms that same home opens alone and the feed plays', async () => {
+    await start(signedIn);
+    expect(routeStack.peek()).toEqual(['/']);
+    await wait(50);
+    expect(routeStack.peek()).toEqual(['/home', '/']);
+    expect(homeMounts).toBe(1);
+    expect(calls()).toEqual([1, 0]);
+    // Beneath, not on screen: back does not reach it, and the splash stays.
+    expect(Nav.canGoBack()).toBe(false);
+    Nav.back();
+    expect(routeStack.peek()).toEqual(['/home', '/']);
+
+    await wait(SPLASH_DELAY_MS - 50);
+    expect(routeStack.peek()).toEqual(['/home']);
+    expect(homeMounts).toBe(1);
+    expect(calls()).toEqual([1, 1]);
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it.each([
+    ['a first start', {}],
+    ['consent without a profile', { compliance: 'true' }],
+    ['a profile without consent', { userInfo: '{"nickname":"a"}' }],
+  ])('%s mounts nothing beneath, and fetches the login screen instead', async (_name, stored) => {
+    await start(stored);
+    await wait(SPLASH_DELAY_MS - 1);
+    expect(routeStack.peek()).toEqual(['/']);
+    expect(homeMounts).toBe(0);
+    expect(calls()).toEqual([0, 0]);
+    expect(Screens.login.load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the entry page's copy of the splash picture", () => {
+  const hidden = hideEntryPicture as jest.MockedFunction<typeof hideEntryPicture>;
+
+  it.each([
+    ['the consent dialog', {}],
+    ['the home screen', { compliance: 'true', userInfo: '{"nickname":"a"}' }],
+  ])('is taken away when the splash decides, before %s shows, and not before', async (_name, stored) => {
+    hidden.mockClear();
+    await start(stored);
+    await wait(SPLASH_DELAY_MS - 1);
+    expect(hidden).not.toHaveBeenCalled();
+    await wait(1);
+    expect(hidden).toHaveBeenCalledTimes(1);
+  });
+
+  it('is the splash picture as the web build names it, on its background, in the phone column', () => {
+    const root = join(__dirname, '..');
+    const page = readFileSync(join(root, 'public', 'index.html'), 'utf8');
+    const picture = readFileSync(join(root, 'assets', 'images', 'splash.webp'));
+    // The build names a shipped picture after its content, so a redrawn picture must be named here again.
+    const hash = createHash('md5').update(picture).digest('hex');
+    const rule = /#launch-screen \{([^}]*)\}/.exec(page)?.[1] ?? '';
+    expect(rule).toContain(`url('/assets/assets/images/splash.${hash}.webp') center / cover`);
+    expect(rule).toContain(colors.splashBackground.toLowerCase());
+    expect(page).toContain(`@media (min-width: ${PHONE_COLUMN_BREAKPOINT + 1}px)`);
+    expect(page).toContain(`calc(100vh * ${DESIGN_WIDTH} / ${DESIGN_HEIGHT})`);
+    expect(page).toMatch(/<div id="launch-screen" aria-hidden="true"><\/div>\s*<noscript>/);
   });
 });

@@ -5,9 +5,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { FeedHeadStart } from '@/controller/FeedHeadStart';
 import { Nav } from '@/core/Nav';
 import { SpKeys, SpUtil } from '@/page/utils/SpUtil';
+import { hideEntryPicture } from '@/platform/entryPicture';
 import { exitApp } from '@/platform/exitApp';
 import { DOCUMENTS, openDocument } from '@/routes/documents';
 import { RouteNames } from '@/routes/routeNames';
+import { Screens } from '@/routes/Screens';
 import { colors } from '@/style/theme';
 import { ConfirmDialog } from '@/view/ConfirmDialog';
 import { ImageFormat, LoadImage } from '@/view/LoadImage';
@@ -43,7 +45,25 @@ export const CONSENT_SPANS: readonly Span[] = [
 /** Only the emptiness of the stored profile is tested: it is not decoded here. */
 function _isLogin(): void {
   const userInfo = SpUtil.getString(SpKeys.userInfo);
-  Nav.offAllNamed(userInfo === '' ? RouteNames.login : RouteNames.home);
+  if (userInfo === '') {
+    Nav.offAllNamed(RouteNames.login);
+    return;
+  }
+  // The feed made beneath starts now, in the same turn as the splash goes: it moves as the splash ends.
+  FeedHeadStart.show();
+  Nav.offAllNamed(RouteNames.home);
+}
+
+/** Runs `then` once the frame being drawn now is on screen. */
+function afterPaint(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(then, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }
 
 function ConsentMessage() {
@@ -95,18 +115,47 @@ export function SplashPage() {
   // Read before the delay: a value stored while it runs does not count for this start.
   const [compliance] = useState(() => SpUtil.getBool(SpKeys.compliance));
 
-  // Whoever will land on the feed gets its first video loading now, while the picture shows; a first start or a
-  // user bound for the login screen loads nothing.
-  useEffect(() => {
-    if (compliance && SpUtil.getString(SpKeys.userInfo) !== '') FeedHeadStart.start();
-  }, [compliance]);
-
+  // The 1500 ms count from the splash's own start: the timer is set before anything else the splash starts.
   useEffect(() => {
     const timer = setTimeout(() => {
+      // The entry page's copy of the picture, over this one until now, must not hide what comes next.
+      hideEntryPicture();
       if (compliance) _isLogin();
       else showConsentDialog();
     }, SPLASH_DELAY_MS);
     return () => clearTimeout(timer);
+  }, [compliance]);
+
+  // Whoever will land on the feed gets its first video loading now, while the picture shows, and, once the picture
+  // is on screen and the home screen's code has come, the home screen made beneath it, so that the feed is ready
+  // to move when the splash ends. A first start or a user bound for the login screen loads no video and mounts no
+  // feed; the screen they go to next has its code fetched meanwhile.
+  useEffect(() => {
+    if (!compliance || SpUtil.getString(SpKeys.userInfo) === '') {
+      // Their routes ask again when they open. The documents are what the consent dialog links to.
+      Screens.login.load().catch(() => {});
+      if (!compliance) Screens.webView.load().catch(() => {});
+      return;
+    }
+    FeedHeadStart.start();
+    let cancelPaint: (() => void) | undefined;
+    let gone = false;
+    Screens.home.load().then(
+      () => {
+        if (gone) return;
+        cancelPaint = afterPaint(() => {
+          // Too late once the splash has decided: home is then opened the usual way.
+          if (Nav.currentRouteName() !== RouteNames.splash) return;
+          FeedHeadStart.hold();
+          Nav.mountBeneath(RouteNames.home);
+        });
+      },
+      () => {}, // the home route asks again when it opens
+    );
+    return () => {
+      gone = true;
+      cancelPaint?.();
+    };
   }, [compliance]);
 
   return (

@@ -57,6 +57,8 @@ interface Medium {
   /** The pager page it is on, by test id, or null. */
   page: string | null;
   playing: boolean;
+  /** Has the data to play on now (HAVE_FUTURE_DATA): not paused, it is seen moving and heard. */
+  flowing: boolean;
   /** Muted or at no volume. */
   muted: boolean;
 }
@@ -75,6 +77,7 @@ function everyMedium(page: Page): Promise<Medium[]> {
       inDocument: el.isConnected,
       page: el.closest('[data-testid^="pager-page-"]')?.getAttribute('data-testid') ?? null,
       playing: !el.paused && !el.ended,
+      flowing: el.readyState >= 3,
       muted: el.muted || el.volume === 0,
     }));
   });
@@ -95,6 +98,16 @@ export async function playingMedia(page: Page): Promise<{ src: string; muted: bo
   return (await everyMedium(page))
     .filter((m) => m.playing)
     .map(({ src, muted, page: on }) => ({ src, muted, page: on }));
+}
+
+/**
+ * Media that play and have the data to: moving and heard now. One told to play while it loads, as the page a swipe
+ * lands on is, is not among them until its clip comes.
+ */
+export async function movingMedia(page: Page): Promise<{ src: string; page: string | null }[]> {
+  return (await everyMedium(page))
+    .filter((m) => m.playing && m.flowing)
+    .map(({ src, page: on }) => ({ src, page: on }));
 }
 
 /** The <video> elements of the document that are playing now, by address. */

@@ -105,6 +105,50 @@ describe('the feed model', () => {
   });
 });
 
+describe('a feed made beneath the splash', () => {
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    { name: 'shown with its tab on screen: plays at once', hideTab: false, plays: true },
+    { name: 'shown while the other tab is: waits for its tab', hideTab: true, plays: false },
+  ])('keeps still, prepared and with no pause icon, until the splash ends; $name', async ({ hideTab, plays }) => {
+    FeedHeadStart.start();
+    FeedHeadStart.hold();
+    const model = new FeedModel();
+    const stop = model.setUp();
+    await tick();
+    const first = model.videoListController.playerList[0];
+    expect([first.prepared, first.controller.isPlaying, first.showPauseIcon.value]).toEqual([true, false, false]);
+    if (hideTab) model.setVisible(false);
+    await tick();
+    expect(first.controller.isPlaying).toBe(false);
+
+    FeedHeadStart.show();
+    await tick();
+    expect(first.controller.isPlaying).toBe(plays);
+    expect(first.showPauseIcon.value).toBe(false);
+    if (hideTab) {
+      model.setVisible(true);
+      await tick();
+      expect(first.controller.isPlaying).toBe(true);
+    }
+    stop();
+    model.tearDown();
+  });
+
+  it('shown before it was made (its screen came late): plays as soon as it is set up', async () => {
+    FeedHeadStart.start();
+    FeedHeadStart.hold();
+    FeedHeadStart.show();
+    const model = new FeedModel();
+    const stop = model.setUp();
+    await tick();
+    expect(model.videoListController.playerList[0].controller.isPlaying).toBe(true);
+    stop();
+    model.tearDown();
+  });
+});
+
 describe('sharing from the feed', () => {
   const share = shareText as jest.MockedFunction<typeof shareText>;
 

@@ -1,5 +1,6 @@
 import { reasonOf } from '@/core/base/errors';
 import { Listeners } from '@/core/base/Listeners';
+import type { Signal } from '@/core/base/Signal';
 import { Rx } from '@/core/Rx';
 import { UserVideo } from '@/mock/UserVideo';
 import { ToastUtils } from '@/page/utils/ToastUtils';
@@ -40,6 +41,8 @@ export class FeedModel {
   private renderCount = 0;
   private setUpDone = false;
   private visible = true;
+  /** Set while the feed waits out of sight for its first showing. */
+  private still = false;
   private pendingTearDown?: ReturnType<typeof setTimeout>;
 
   /**
@@ -57,6 +60,7 @@ export class FeedModel {
       const list = this.makeWrappers();
       if (head) list[0] = head.first;
       void this.videoListController.init(list, this.pageController, async () => this.makeWrappers());
+      if (head?.shown && !head.shown.fired) this.keepStillUntil(head.shown);
     }
     FeedModel.liveFeeds.push(this);
     FeedModel.liveChanged.notify();
@@ -126,8 +130,22 @@ export class FeedModel {
   setVisible(visible: boolean): void {
     if (visible === this.visible) return;
     this.visible = visible;
+    if (this.still) return;
     if (visible) this.playCurrent();
     else this.pauseCurrent();
+  }
+
+  /**
+   * Made out of sight (beneath the splash): page 0 goes on preparing but does not start, and shows no pause icon,
+   * until `shown` fires; then it plays at once, unless the feed's tab is not the one shown.
+   */
+  private keepStillUntil(shown: Signal): void {
+    this.still = true;
+    this.current?.pauseNow();
+    void shown.done.then(() => {
+      this.still = false;
+      if (this.visible && !this.videoListController.isDisposed) this.playCurrent();
+    });
   }
 
   /** Anything but resumed pauses; coming back leaves the video paused under its play overlay. */

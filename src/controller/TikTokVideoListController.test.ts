@@ -593,6 +593,37 @@ describe('landing, when the pager knows where a motion will rest', () => {
     expect(playing(list)).toEqual([1]);
   });
 
+  it.each([
+    { name: 'under way', queuedBehind: false },
+    { name: 'still queued behind a stalled one', queuedBehind: true },
+  ])(
+    'a landing page whose preparation is $name is asked to play as it loads, and plays from its end',
+    async ({ queuedBehind }) => {
+      const list = new TikTokVideoListController();
+      const page = new ManualPagePosition();
+      const slow = [0, 1, 2, 3].map((i) => new VPVideoController(() => new FakePlayer(`${i}.mp4`), `${i}.mp4`));
+      const fakeOf = (i: number) => slow[i].cachedController as FakePlayer;
+      await list.init(slow, page);
+      fakeOf(0).resolvePrepare();
+      await flush();
+      // Page 1 prepares; landing two ahead finds page 2 queued behind it instead.
+      const to = queuedBehind ? 2 : 1;
+      page.land(to);
+      await flush();
+      if (queuedBehind) {
+        // The stalled page was called off, so the landing one went first.
+        fakeOf(1).resolveRelease();
+        await flush();
+      }
+      expect(fakeOf(to).preparing).toBe(true);
+      expect(fakeOf(to).calls).toEqual(['prepare', 'play']);
+      expect(fakeOf(to).fetchAhead).toBe('all');
+      fakeOf(to).resolvePrepare();
+      await flush();
+      expect(playing(list)).toEqual([to]);
+    },
+  );
+
   it('nothing happens for a feed that is gone', async () => {
     const f = await feed(30);
     await flush();
@@ -602,5 +633,90 @@ describe('landing, when the pager knows where a motion will rest', () => {
     f.page.land(1);
     await flush();
     expect(FakePlayer.journal).toEqual([]);
+  });
+});
+
+describe('what each page asks of the network', () => {
+  /** What each prepared page's player was told to fetch, by page. */
+  const fetching = (list: TikTokVideoListController) =>
+    Object.fromEntries(
+      preparedIndices(list).map((i) => [i, (list.playerAt(i)?.cachedController as FakePlayer).fetchAhead]),
+    );
+  const fetchOf = (list: TikTokVideoListController, i: number) =>
+    (list.playerAt(i)?.cachedController as FakePlayer | undefined)?.fetchAhead;
+
+  it.each([
+    { name: 'at the start', moves: [], fetch: { 0: 'all', 1: 'all' } },
+    { name: 'at rest on the next page', moves: [1], fetch: { 1: 'all', 2: 'all' } },
+    // Two ahead is kept as it was, asking for no more than its beginning.
+    { name: 'back on the page before', moves: [1, 0], fetch: { 0: 'all', 1: 'all', 2: 'beginning' } },
+  ])('$name: the page on screen and the one a swipe lands on next all of their clips', async ({ moves, fetch }) => {
+    const f = await feed(30);
+    await flush();
+    for (const target of moves) {
+      f.page.position = target;
+      await flush();
+    }
+    expect(fetching(f.list)).toEqual(fetch);
+  });
+
+  it('the page ahead asks for its beginning until it is ready, and only then for the rest', async () => {
+    const list = new TikTokVideoListController();
+    const slow = [0, 1, 2].map((i) => new VPVideoController(() => new FakePlayer(`${i}.mp4`), `${i}.mp4`));
+    await list.init(slow, new ManualPagePosition());
+    (slow[0].cachedController as FakePlayer).resolvePrepare();
+    await flush();
+    expect([fetchOf(list, 0), fetchOf(list, 1)]).toEqual(['all', 'beginning']);
+    (slow[1].cachedController as FakePlayer).resolvePrepare();
+    await flush();
+    expect(fetchOf(list, 1)).toBe('all');
+  });
+
+  it('at the lift the landing page takes the link; once it plays, the page left goes and the one after starts', async () => {
+    const f = await feed(30);
+    await flush();
+    const left = f.list.playerAt(0)!;
+    f.page.land(1);
+    expect(fetchOf(f.list, 1)).toBe('all');
+    expect([left.prepared, f.list.playerAt(2)?.preparing]).toEqual([true, false]);
+    await flush();
+    expect(playing(f.list)).toEqual([1]);
+    // Before the rest: a paused clip that has played would go on taking the link from the landing one.
+    expect(preparedIndices(f.list)).toEqual([1, 2]);
+    f.page.position = 1;
+    await flush();
+    expect(preparedIndices(f.list)).toEqual([1, 2]);
+    expect(fetching(f.list)).toEqual({ 1: 'all', 2: 'all' });
+  });
+
+  it.each([
+    { name: 'playing', paused: false, plays: [0] },
+    { name: 'paused', paused: true, plays: [] },
+  ])(
+    'turned back after the landing played, the page left ($name) is prepared again, as it was',
+    async ({ paused, plays }) => {
+      const f = await feed(30);
+      await flush();
+      if (paused) await f.list.currentPlayer.pause();
+      f.page.land(1);
+      await flush();
+      expect(f.list.playerAt(0)?.prepared).toBe(false);
+      f.page.land(0);
+      await flush();
+      expect(f.list.playerAt(0)?.prepared).toBe(true);
+      expect(playing(f.list)).toEqual(plays);
+      expect(f.list.playerAt(0)?.showPauseIcon.value).toBe(paused);
+    },
+  );
+
+  it('a landing turned back: the page it was to be goes back to waiting as the next one', async () => {
+    const f = await feed(30);
+    await flush();
+    f.page.land(2);
+    f.page.land(0);
+    await flush();
+    expect(playing(f.list)).toEqual([0]);
+    expect(fetchOf(f.list, 1)).toBe('all');
+    expect(fetchOf(f.list, 2)).toBe('beginning');
   });
 });

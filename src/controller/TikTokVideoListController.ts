@@ -115,6 +115,9 @@ export class TikTokVideoListController {
     if (arriving) {
       arriving.controller.addListener(this._didUpdateValue);
       this.listenToPauseIcon(arriving.showPauseIcon);
+      // The page on screen takes the link; the one a swipe lands on next asks for its beginning and then the rest
+      // (prepareAhead), the one further off for its beginning only.
+      arriving.fetch('all');
       settle(arriving.play(), 'play', arriving);
     }
     console.log(feedLines.play(target));
@@ -123,17 +126,13 @@ export class TikTokVideoListController {
       if (i < target || i > target + 2) {
         console.log(feedLines.release(i));
         const player = this.playerAt(i);
-        if (player) {
-          player.controller.removeListener(this._didUpdateValue);
-          this.stopListeningToPauseIcon(player.showPauseIcon);
-          // A page let go before it was ready is not prepared after all, and one stuck preparing holds no one up.
-          player.callOff();
-          settle(player.dispose(), 'dispose', player);
-        }
+        if (player) this.release(player);
       } else if (target < i && i < target + 2) {
         console.log(feedLines.preload(i));
         const player = this.playerAt(i);
-        if (player) settle(player.init(), 'init', player);
+        if (player) this.prepareAhead(player, target);
+      } else if (i === target + 2) {
+        this.playerAt(i)?.fetch('beginning');
       }
     }
     const twoAhead = this.playerAt(target + 2);
@@ -161,6 +160,8 @@ export class TikTokVideoListController {
     if (target === index) {
       this.landingAt = undefined;
       if (current && this.leftPlaying) settle(current.play(), 'play', current);
+      // Let go while the landing played: it shows its first picture again.
+      else if (current && !current.prepared && !current.preparing) settle(current.init(), 'init', current);
       this.leftPlaying = false;
       return;
     }
@@ -177,7 +178,54 @@ export class TikTokVideoListController {
         if (player !== landing && player.preparing) player.callOff();
       }
     }
-    settle(landing.play(), 'play', landing);
+    // It takes the link from now on, and starts the moment it can, however far its preparation has got.
+    landing.fetch('all');
+    const landed = landing.playSoon();
+    settle(landed, 'play', landing);
+    // On a swipe to the next page, what the rest will do about the pages around it is done as soon as the landing
+    // one moves, without waiting for the rest: on a slow link the spring's third of a second is a good part of what
+    // the page after it has to load before the next swipe. (A fling across pages waits for its rest, holding no
+    // more players than the window does.)
+    if (target !== index + 1) return;
+    // Once its picture moves: its first frames are not to wait for this work.
+    landed
+      .then(() => landing.moving())
+      .then(
+        () => {
+          if (this.landingAt !== target || this.disposed) return;
+          // The page left is let go at rest anyway; let go now, it stops taking the link from the landing one (a
+          // clip that has played goes on fetching while paused).
+          if (current?.prepared) this.release(current);
+          const after = this.playerAt(target + 1);
+          if (after) this.prepareAhead(after, target);
+        },
+        () => {}, // settled above
+      );
+  }
+
+  private release(player: VPVideoController): void {
+    player.controller.removeListener(this._didUpdateValue);
+    this.stopListeningToPauseIcon(player.showPauseIcon);
+    // A page let go before it was ready is not prepared after all, and one stuck preparing holds no one up.
+    player.callOff();
+    settle(player.dispose(), 'dispose', player);
+  }
+
+  /**
+   * Prepares the page after `target`, the one a swipe from there lands on: its beginning first, so that it is
+   * ready soon without taking much of the link from the page on screen, then, once it is, the rest of it.
+   */
+  private prepareAhead(player: VPVideoController, target: number): void {
+    if (player.prepared) {
+      player.fetch('all');
+      return;
+    }
+    player.fetch('beginning');
+    const preparing = player.init().then(() => {
+      // Unless the user has moved on or back meanwhile: then the page has its new part to play.
+      if (player.prepared && (this.landingAt ?? this.index.peek()) === target) player.fetch('all');
+    });
+    settle(preparing, 'init', player);
   }
 
   /** A later motion overrode the landing on `page`: silence it, and release it unless it is kept around `index`. */
@@ -187,6 +235,8 @@ export class TikTokVideoListController {
     player.pauseNow();
     if (page > index && page <= index + 2) {
       if (player.prepared) player.controller.seekToStart();
+      if (page === index + 1) this.prepareAhead(player, index);
+      else player.fetch('beginning');
       return;
     }
     player.callOff();

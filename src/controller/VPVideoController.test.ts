@@ -499,6 +499,90 @@ describe('calling off', () => {
   });
 });
 
+describe('playing soon, for the page about to be on screen', () => {
+  it.each([
+    { name: 'a preparation under way', queuedBehind: false },
+    { name: 'a preparation queued behind another', queuedBehind: true },
+  ])('$name is asked to play the moment its player loads, and plays from its end', async ({ queuedBehind }) => {
+    const before = wrapper('before.mp4');
+    if (queuedBehind) void before.init();
+    const w = wrapper('a.mp4');
+    void w.init();
+    await flush();
+    const soon = w.playSoon();
+    if (queuedBehind) {
+      expect(w.cachedController).toBeUndefined();
+      await prepared(before);
+    }
+    // Asked while its preparation runs, not after: the browser's element then starts by itself.
+    expect(fake(w).calls).toEqual(['prepare', 'play']);
+    expect(fake(w).preparing).toBe(true);
+    await prepared(w);
+    await soon;
+    expect(fake(w).isPlaying).toBe(true);
+    expect(w.showPauseIcon.value).toBe(false);
+  });
+
+  it.each([
+    // The play itself is dropped: the page that took over plays instead.
+    { name: 'silenced (its page left)', undo: (w: VPVideoController) => w.pauseNow(), calls: ['prepare'] },
+    // Play and pause then run in turn once it is prepared, as they always do, and it ends paused.
+    {
+      name: 'paused',
+      undo: (w: VPVideoController) => void w.pause(),
+      calls: ['prepare', 'setLooping(true)', 'play', 'pause'],
+    },
+  ])('$name before its preparation starts, it is not started early', async ({ undo, calls }) => {
+    const before = wrapper('before.mp4');
+    void before.init();
+    const w = wrapper('a.mp4');
+    void w.playSoon();
+    undo(w);
+    await prepared(before);
+    expect(fake(w).calls).toEqual(['prepare']);
+    await prepared(w);
+    expect(fake(w).calls.slice(0, calls.length)).toEqual(calls);
+    expect(fake(w).isPlaying).toBe(false);
+  });
+
+  it('is over once its play is done: a later preparation of the same wrapper does not start by itself', async () => {
+    const w = wrapper('a.mp4');
+    const soon = w.playSoon();
+    await flush();
+    await prepared(w);
+    await soon;
+    void w.dispose();
+    await flush();
+    fake(w).resolveRelease();
+    await flush();
+    void w.init();
+    await flush();
+    await prepared(w);
+    expect(fake(w).calls).toEqual(['prepare', 'setLooping(true)']);
+    expect(fake(w).isPlaying).toBe(false);
+  });
+});
+
+describe('what the players fetch', () => {
+  it('the whole clip unless told; a level told holds for the player there is and for the ones made after a release', async () => {
+    const w = wrapper('a.mp4');
+    expect(w.controller.setFetch).toBeDefined();
+    expect(fake(w).fetchAhead).toBe('all');
+    w.fetch('beginning');
+    expect(fake(w).fetchAhead).toBe('beginning');
+    await ready(w);
+    void w.dispose();
+    await flush();
+    fake(w).resolveRelease();
+    await flush();
+    const next = w.controller as FakePlayer;
+    expect(w.builds).toBe(2);
+    expect(next.fetchAhead).toBe('beginning');
+    w.fetch('all');
+    expect(fake(w).fetchAhead).toBe('all');
+  });
+});
+
 describe('identity', () => {
   it('each wrapper keeps its own number, and its player is created only on first read', () => {
     const [a, b] = [wrapper('a.mp4'), wrapper('b.mp4')];

@@ -2,7 +2,7 @@ import { videoFailureLines, wrapperLines } from '@/core/base/consoleLines';
 import { reasonOf } from '@/core/base/errors';
 import { Signal } from '@/core/base/Signal';
 import { Rx } from '@/core/Rx';
-import type { PlatformPlayer, PlayerListener } from '@/platform/videoPlayerTypes';
+import type { FetchAhead, PlatformPlayer, PlayerListener } from '@/platform/videoPlayerTypes';
 
 import { NOTHING_TO_DO, settle } from './videoOperation';
 
@@ -45,6 +45,10 @@ export class VPVideoController {
   private callOffs = 0;
   /** The preparation under way, and the release that called it off. */
   private running?: { player: PlatformPlayer; release?: Promise<void> };
+  /** How much of the clip its players fetch ahead: the feed asks all of it only for the pages it shows. */
+  private fetchAhead: FetchAhead = 'all';
+  /** Set by `playSoon` until its play is done: a preparation that starts meanwhile ends in playback by itself. */
+  private soon?: { silences: number };
   /**
    * The listeners of the player last released, handed to the next one: whoever listens to this wrapper's player
    * (the feed, a page) goes on hearing about this video across a release and re-creation.
@@ -59,6 +63,7 @@ export class VPVideoController {
   get controller(): PlatformPlayer {
     if (!this.cachedController) {
       const player = this.controllerBuilder();
+      if (this.fetchAhead !== 'all') player.setFetch?.(this.fetchAhead);
       for (const listener of this.inheritedListeners) player.addListener(listener);
       this.inheritedListeners = [];
       this.cachedController = player;
@@ -103,7 +108,10 @@ export class VPVideoController {
         const running: { player: PlatformPlayer; release?: Promise<void> } = { player };
         this.running = running;
         try {
-          await player.prepare();
+          const preparing = player.prepare();
+          // The page about to be on screen starts the moment its player can, not a turn of the chain later.
+          if (this.soon?.silences === this.silences) settle(player.play(), 'play', this);
+          await preparing;
           await player.setLooping(true);
         } catch (error) {
           if (this.callOffs === callOffsSeen) {
@@ -188,6 +196,34 @@ export class VPVideoController {
     });
   }
 
+  /** How much of the clip to fetch ahead, for the player there is and the ones made later. */
+  fetch(ahead: FetchAhead): void {
+    this.fetchAhead = ahead;
+    this.cachedController?.setFetch?.(ahead);
+  }
+
+  /**
+   * Plays as soon as the video can, whatever its state: for the page the user is about to see. A preparation under
+   * way, or one that starts before this play is done, ends in playback by itself instead of waiting to be handed
+   * back by the chain. A silence (`pauseNow`) or a pause undoes it.
+   */
+  async playSoon(): Promise<void> {
+    const soon = { silences: this.silences };
+    this.soon = soon;
+    const running = this.running;
+    if (running && !running.release) settle(running.player.play(), 'play', this);
+    try {
+      await this.play();
+    } finally {
+      if (this.soon === soon) this.soon = undefined;
+    }
+  }
+
+  /** Resolves once its picture moves on screen (where the platform can tell; else once it plays), or it is let go. */
+  moving(): Promise<void> {
+    return this.cachedController?.whenMoving?.() ?? NOTHING_TO_DO;
+  }
+
   async play(): Promise<void> {
     const silencesSeen = this.silences;
     if (!(await this.readyForPlayback())) return;
@@ -199,6 +235,7 @@ export class VPVideoController {
 
   /** Pauses a prepared video, or one whose preparation is under way; a page that was never prepared stays so. */
   async pause(): Promise<void> {
+    this.soon = undefined;
     if (!this.prepared && !this.preparing) return;
     if (!(await this.readyForPlayback())) return;
     await this.controller.pause();

@@ -31,6 +31,7 @@ export interface DialogEntry extends Required<DialogOptions> {
 
 const dialogs = new Map<string, DialogEntry>();
 let dialogSeq = 0;
+let beneathSeq = 0;
 
 /** The names on the route stack, bottom first; observable so views and tests can follow it. */
 export const routeStack = new Rx<readonly string[]>([]);
@@ -56,11 +57,51 @@ function ready(operation: string): boolean {
 
 Registry.setOwnerSource(() => (navigationRef.isReady() ? (topRoute()?.key ?? null) : undefined));
 
+/**
+ * Routes mounted beneath the one on top before anyone opened them, by key: the home screen, made while the splash
+ * shows. They are not there for back, and replacing every screen with one of their names keeps the one made.
+ */
+const mountedBeneath = new Map<string, string>();
+
+function beneathKeyFor(name: string): string | undefined {
+  const key = mountedBeneath.get(name);
+  const routes = navigationRef.getRootState()?.routes ?? [];
+  return key !== undefined && routes.some((route) => route.key === key) ? key : undefined;
+}
+
 export const Nav = {
-  /** Removes every route, dialogs included, then opens `name`. */
+  /**
+   * Removes every route, dialogs included, then opens `name`; a screen of that name already mounted beneath the
+   * top (`mountBeneath`) is the one opened, as it is, with no arguments.
+   */
   offAllNamed(name: string, args?: RouteArgs): void {
     if (!ready('replace all')) return;
-    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: args }] }));
+    const key = args === undefined ? beneathKeyFor(name) : undefined;
+    mountedBeneath.clear();
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [key ? { name, key } : { name, params: args }] }));
+  },
+
+  /**
+   * Mounts `name` beneath every route there is, covered by them, so that its work is done before it is opened with
+   * `offAllNamed`; back never reaches it. Once per name until then.
+   */
+  mountBeneath(name: string): void {
+    if (!ready('mount beneath') || beneathKeyFor(name) !== undefined) return;
+    const state = navigationRef.getRootState();
+    if (!state) return;
+    const key = `${name}-beneath-${++beneathSeq}`;
+    mountedBeneath.set(name, key);
+    // The routes there are keep their keys, so they stay as they are.
+    const kept = state.routes.map(({ key: k, name: n, params }) => ({ key: k, name: n, params }));
+    navigationRef.dispatch(CommonActions.reset({ index: state.index + 1, routes: [{ name, key }, ...kept] }));
+  },
+
+  /** Whether there is a route below the top that back can return to. */
+  canGoBack(): boolean {
+    if (!navigationRef.isReady()) return false;
+    const routes = navigationRef.getRootState()?.routes ?? [];
+    const beneath = new Set(mountedBeneath.values());
+    return routes.filter((route) => !beneath.has(route.key)).length > 1;
   },
 
   /** Opens `name` on top; does nothing when the route on top already has that name. */
@@ -76,9 +117,9 @@ export const Nav = {
     navigationRef.dispatch(StackActions.replace(name, args));
   },
 
-  /** Closes the route or dialog on top, only when there is one below it. */
+  /** Closes the route or dialog on top, only when there is one below it (a screen mounted beneath does not count). */
   back(): void {
-    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+    if (Nav.canGoBack()) navigationRef.goBack();
   },
 
   /** The arguments of the route on top. */

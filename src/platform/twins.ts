@@ -7,6 +7,12 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import type { ContentFit, PlatformPlayer, PlayerOptions } from './videoPlayerTypes';
 import type { WeChatBridge } from './wechatTypes';
 
+/** entryPicture.ts, entryPicture.web.ts */
+export interface EntryPictureTwin {
+  /** Takes away the picture shown before the app's code ran (the browser's entry page); nothing elsewhere. */
+  hideEntryPicture(): void;
+}
+
 /** exitApp.ts, exitApp.web.ts */
 export interface ExitAppTwin {
   exitApp(): Promise<void>;

@@ -4,6 +4,7 @@ import { PlayerCore } from './PlayerCore';
 import type { VideoPlayerTwin } from './twins';
 import {
   type ContentFit,
+  type FetchAhead,
   type PlatformPlayer,
   type PlayerOptions,
   PREPARE_TIMEOUT_MS,
@@ -83,7 +84,15 @@ const CHANGE_EVENTS = [
   'volumechange',
 ] as const;
 
+const HAVE_CURRENT_DATA = 2;
 const HAVE_FUTURE_DATA = 3;
+
+/**
+ * What the element is told to fetch. Chromium's 'metadata' reads the clip's index and first frames (about half a
+ * second of a phone clip, enough to show it and to start) and then stops until told more; 'auto' fetches ahead as
+ * far as the link allows. Once an element has played it fetches as it needs whatever it is told.
+ */
+const PRELOAD: Record<FetchAhead, HTMLMediaElement['preload']> = { all: 'auto', beginning: 'metadata' };
 
 /** Events after which the element may have started, stopped or reached its end. */
 const MOTION_EVENTS = ['play', 'playing', 'pause', 'ended', 'emptied'] as const;
@@ -94,7 +103,7 @@ const MOTION_EVENTS = ['play', 'playing', 'pause', 'ended', 'emptied'] as const;
  */
 const END_SLACK_S = 0.25;
 
-type ElementHandler = 'onChange' | 'onReady' | 'onError' | 'onMotion';
+type ElementHandler = 'onChange' | 'onReady' | 'onSuspended' | 'onError' | 'onMotion';
 /**
  * What a player hears of its element: each event with the handler that takes it, added in this order and removed
  * alike. One table for every player: the feed keeps a player per page it has shown.
@@ -103,6 +112,7 @@ const ELEMENT_EVENTS: readonly (readonly [string, ElementHandler])[] = [
   ...CHANGE_EVENTS.map((type) => [type, 'onChange'] as const),
   ['canplay', 'onReady'],
   ['canplaythrough', 'onReady'],
+  ['suspend', 'onSuspended'],
   ['error', 'onError'],
   ...MOTION_EVENTS.map((type) => [type, 'onMotion'] as const),
 ];
@@ -112,11 +122,20 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
 
   private el: HTMLVideoElement | null = null;
   private looping = true;
+  private fetchAhead: FetchAhead = 'all';
+  /** Callers of `whenMoving` still waiting; a release lets them go. */
+  private readonly awaitingMotion = new Set<() => void>();
   /** Asked to play and not asked to pause since: the element should be moving. */
   private wantsToPlay = false;
   private readonly onChange = (): void => this.notify();
   private readonly onReady = (): void => {
     if (this.el && this.el.readyState >= HAVE_FUTURE_DATA) this.settle(null);
+  };
+  // Told to fetch only its beginning, an element may stop with its first frame and no more: that is ready too.
+  private readonly onSuspended = (): void => {
+    if (this.el && this.fetchAhead === 'beginning' && this.el.readyState >= HAVE_CURRENT_DATA && this.preparing) {
+      this.settle(null);
+    }
   };
   // The element's own `loop` is not used: WebKit stops clips at a loop's seek (on their end frame, or at the start)
   // and may say it waits there with nothing after it. Starting again from here behaves alike in every engine.
@@ -161,7 +180,7 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
 
   protected load(): boolean {
     const el = document.createElement('video');
-    el.preload = 'auto';
+    el.preload = PRELOAD[this.fetchAhead];
     el.playsInline = true;
     el.setAttribute('playsinline', '');
     el.loop = false;
@@ -189,9 +208,34 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
     this.looping = on;
   }
 
+  setFetch(ahead: FetchAhead): void {
+    this.fetchAhead = ahead;
+    if (this.el) this.el.preload = PRELOAD[ahead];
+  }
+
+  whenMoving(): Promise<void> {
+    const el = this.el;
+    if (!el || typeof el.requestVideoFrameCallback !== 'function') return Promise.resolve();
+    const start = el.currentTime;
+    return new Promise<void>((resolve) => {
+      const done = (): void => {
+        this.awaitingMotion.delete(done);
+        resolve();
+      };
+      this.awaitingMotion.add(done);
+      const onFrame: VideoFrameRequestCallback = (_now, frame) => {
+        if (!this.awaitingMotion.has(done)) return;
+        if (frame.mediaTime > start + 0.001 || this.el !== el) done();
+        else el.requestVideoFrameCallback(onFrame);
+      };
+      el.requestVideoFrameCallback(onFrame);
+    });
+  }
+
   async play(): Promise<void> {
     const el = this.el;
-    if (!el || !this.ready) return;
+    // While it still loads, the element starts by itself as soon as it has enough.
+    if (!el || !(this.ready || this.preparing)) return;
     this.wantsToPlay = true;
     try {
       await el.play();
@@ -230,6 +274,7 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
   }
 
   async release(): Promise<void> {
+    for (const done of [...this.awaitingMotion]) done();
     this.wantsToPlay = false;
     this.releaseWith(() => {
       const el = this.el;

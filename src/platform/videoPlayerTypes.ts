@@ -13,10 +13,25 @@ export interface PlatformPlayer {
    */
   prepare(): Promise<void>;
   setLooping(on: boolean): Promise<void>;
-  /** Does nothing unless prepared: playing never starts a load behind the wrapper's back. */
+  /**
+   * Does nothing unless prepared or preparing: playing never starts a load behind the wrapper's back. A preparation
+   * under way ends in playback where the platform can start by itself once it has enough (the browser's player).
+   */
   play(): Promise<void>;
   pause(): Promise<void>;
   seekToStart(): void;
+  /**
+   * How much of the clip to fetch ahead, before or after the preparation (all of it when never told). Where the
+   * platform lets the app choose (the browser's player), only the page being watched and the one about to be take
+   * the link; the pages further off ask for their beginning, enough for their first frames. A clip that has played
+   * keeps fetching what it needs either way.
+   */
+  setFetch?(ahead: FetchAhead): void;
+  /**
+   * Resolves once the picture moves: a frame past the one it showed when asked is on screen. Where the platform
+   * cannot tell (phones), it resolves as soon as playback has started; it also resolves when the player is released.
+   */
+  whenMoving?(): Promise<void>;
   /** Stops playback and frees the decoder, the buffers and the connection. The player is done after this. */
   release(): Promise<void>;
 
@@ -46,6 +61,8 @@ export interface PlatformPlayer {
 }
 
 export type PlayerStatus = 'idle' | 'loading' | 'ready' | 'error';
+/** 'all': the whole clip, as fast as the link allows; 'beginning': its first frames, then nothing until told. */
+export type FetchAhead = 'all' | 'beginning';
 export type PlayerListener = () => void;
 export type VideoSize = { width: number; height: number };
 export type ContentFit = 'cover' | 'contain';

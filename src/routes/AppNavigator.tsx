@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
 
 import { DialogRoute } from '@/core/DialogRoute';
 import { DIALOG_ROUTE, Nav, navigationRef, onNavigationStateChange, type ParamList } from '@/core/Nav';
@@ -10,11 +11,18 @@ import { navigationTheme } from '@/style/theme';
 
 const Stack = createNativeStackNavigator<ParamList>();
 
+/**
+ * The first screen may have the next one made beneath it (the home screen under the splash). The browser's stack
+ * hides a screen below an opaque one, and a hidden screen is not laid out, so its work would wait until it shows;
+ * there the first screen is presented as one that lets the screen below be drawn, and covers it all the same.
+ */
+const FIRST_SCREEN_OPTIONS = Platform.OS === 'web' ? ({ presentation: 'transparentModal' } as const) : {};
+
 function onReady() {
   onNavigationStateChange(navigationRef.getRootState());
   // A back press that no screen takes closes the top route, or leaves the app from the last one.
   installSystemBack(() => {
-    if (navigationRef.canGoBack()) Nav.back();
+    if (Nav.canGoBack()) Nav.back();
     else void exitApp();
     return true;
   });
@@ -37,7 +45,12 @@ export function AppNavigator({ routes, initialRouteName }: AppNavigatorProps) {
     >
       <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
         {routes.map((route) => (
-          <Stack.Screen key={route.name} name={route.name} component={route.builder} />
+          <Stack.Screen
+            key={route.name}
+            name={route.name}
+            component={route.builder}
+            options={route.name === initialRouteName ? FIRST_SCREEN_OPTIONS : undefined}
+          />
         ))}
         <Stack.Screen
           name={DIALOG_ROUTE}

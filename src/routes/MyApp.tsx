@@ -1,5 +1,3 @@
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastHost } from '@/page/utils/ToastUtils';
@@ -9,18 +7,17 @@ import { Routes } from './Routes';
 import { RouteNames } from './routeNames';
 import { ScreenAdapter } from './ScreenAdapter';
 
-/** The root: screen adaptation, then the navigator over the route table starting at "/", and the toast layer. */
+/**
+ * The root: screen adaptation, then the navigator over the route table starting at "/", and the toast layer. The
+ * gesture root is the home screen's, the one screen with gestures: the start-up code goes without that library.
+ */
 export function MyApp() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <ScreenAdapter>
-          <AppNavigator routes={Routes.routePage} initialRouteName={RouteNames.splash} />
-          <ToastHost />
-        </ScreenAdapter>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <ScreenAdapter>
+        <AppNavigator routes={Routes.routePage} initialRouteName={RouteNames.splash} />
+        <ToastHost />
+      </ScreenAdapter>
+    </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

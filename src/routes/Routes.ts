@@ -1,11 +1,8 @@
 import type { ComponentType } from 'react';
 
-import { MyHomePage } from '@/HomePage';
-import { AboutPage } from '@/page/me/AboutPage';
-import { WebViewPage } from '@/page/webview/WebViewPage';
-import { WxLoginPage } from '@/page/wxLogin/WxLoginPage';
 import { SplashPage } from '@/SplashPage';
 
+import { Screens } from './Screens';
 import { type RouteName, RouteNames } from './routeNames';
 
 export interface RouteEntry {
@@ -20,10 +17,10 @@ export const Routes = {
   get routePage(): readonly RouteEntry[] {
     table ??= Object.freeze([
       { name: RouteNames.splash, builder: SplashPage },
-      { name: RouteNames.home, builder: MyHomePage },
-      { name: RouteNames.login, builder: WxLoginPage },
-      { name: RouteNames.webView, builder: WebViewPage },
-      { name: RouteNames.about, builder: AboutPage },
+      { name: RouteNames.home, builder: Screens.home.Screen },
+      { name: RouteNames.login, builder: Screens.login.Screen },
+      { name: RouteNames.webView, builder: Screens.webView.Screen },
+      { name: RouteNames.about, builder: Screens.about.Screen },
     ] satisfies RouteEntry[]);
     return table;
   },

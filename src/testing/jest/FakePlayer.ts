@@ -1,5 +1,5 @@
 import { PlayerCore } from '@/platform/PlayerCore';
-import type { PlatformPlayer, VideoSize } from '@/platform/videoPlayerTypes';
+import type { FetchAhead, PlatformPlayer, VideoSize } from '@/platform/videoPlayerTypes';
 
 type Pending = { resolve: () => void; reject: (error: Error) => void };
 
@@ -28,6 +28,8 @@ export class FakePlayer extends PlayerCore implements PlatformPlayer {
   autoplayBlocked = false;
   muted = false;
   looping = false;
+  /** What it was told to fetch; kept apart from `calls`, which list what the player was asked to do. */
+  fetchAhead: FetchAhead = 'all';
 
   private pendingRelease?: Pending;
 
@@ -62,7 +64,8 @@ export class FakePlayer extends PlayerCore implements PlatformPlayer {
 
   async play(): Promise<void> {
     this.record('play');
-    if (!this.ready) return;
+    // Asked while preparing, it plays from the preparation's end, as the browser's element does.
+    if (!this.ready && !this.preparing) return;
     this.isPlaying = true;
     this.notify();
   }
@@ -71,6 +74,10 @@ export class FakePlayer extends PlayerCore implements PlatformPlayer {
     this.record('pause');
     this.isPlaying = false;
     this.notify();
+  }
+
+  setFetch(ahead: FetchAhead): void {
+    this.fetchAhead = ahead;
   }
 
   seekToStart(): void {
@@ -110,6 +117,7 @@ export class FakePlayer extends PlayerCore implements PlatformPlayer {
 
   failPrepare(message = 'MEDIA_ERR_SRC_NOT_SUPPORTED'): void {
     if (!this.preparing) throw this.nothingPending('prepare');
+    this.isPlaying = false;
     this.settle(message);
   }
 

@@ -3,7 +3,7 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-/** Renders the way the app's root does: under the gesture root that every gesture detector needs. */
+/** Renders under a gesture root, which every gesture detector needs (the home screen holds the app's). */
 export function render<T>(element: ReactElement<T>, options: RenderOptions = {}) {
   const Inner: ComponentType<{ children: ReactNode }> = options.wrapper ?? (({ children }) => children);
   const wrapper = ({ children }: { children: ReactNode }) => (
