@@ -1,7 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, SCREEN_LOAD_FAILED } from './lazyScreen';
 
 const Screen = ({ label = 'the screen' }: { label?: string }) => <Text>{label}</Text>;
 
@@ -54,6 +54,21 @@ describe('a screen whose code comes apart', () => {
     expect(code.load).toHaveBeenCalledTimes(2);
     await act(async () => code.calls[1].resolve(Screen));
     expect(screen.getByText('the screen')).toBeTruthy();
+    error.mockRestore();
+  });
+
+  it('a screen whose code cannot be fetched says so, and a tap fetches it again and shows it', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const code = importer();
+    const lazy = lazyScreen(code.load);
+    await render(<lazy.Screen label="made" />);
+    await act(async () => code.calls[0].reject(new Error('offline')));
+    const notice = screen.getByRole('button', { name: SCREEN_LOAD_FAILED });
+    await act(async () => fireEvent.press(notice));
+    expect(screen.queryByRole('button', { name: SCREEN_LOAD_FAILED })).toBeNull();
+    expect(code.load).toHaveBeenCalledTimes(2);
+    await act(async () => code.calls[1].resolve(Screen));
+    expect(screen.getByText('made')).toBeTruthy();
     error.mockRestore();
   });
 });

@@ -1,4 +1,10 @@
 import { type ComponentType, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors } from '@/style/theme';
+
+/** Said where a screen's code could not be fetched (the browser lost its connection); a tap fetches it again. */
+export const SCREEN_LOAD_FAILED = '页面加载失败，点击重试';
 
 /** A screen whose code comes apart from the start-up code: in the browser its own file, fetched when first wanted. */
 export interface LazyScreen<P extends object = object> {
@@ -30,6 +36,8 @@ export function lazyScreen<P extends object = object>(importer: () => Promise<Co
 
   function Screen(props: P) {
     const [screen, setScreen] = useState(() => loaded);
+    const [attempt, setAttempt] = useState(0);
+    const [failed, setFailed] = useState(false);
     useEffect(() => {
       if (screen) return;
       let mounted = true;
@@ -37,15 +45,37 @@ export function lazyScreen<P extends object = object>(importer: () => Promise<Co
         (arrived) => {
           if (mounted) setScreen(() => arrived);
         },
-        (error: unknown) => console.error('A screen could not be loaded:', error),
+        (error: unknown) => {
+          console.error('A screen could not be loaded:', error);
+          if (mounted) setFailed(true);
+        },
       );
       return () => {
         mounted = false;
       };
-    }, [screen]);
+    }, [screen, attempt]);
     const Loaded = screen ?? loaded;
-    return Loaded ? <Loaded {...props} /> : null;
+    if (Loaded) return <Loaded {...props} />;
+    if (!failed) return null;
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={SCREEN_LOAD_FAILED}
+        style={styles.failed}
+        onPress={() => {
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+      >
+        <Text style={styles.failedText}>{SCREEN_LOAD_FAILED}</Text>
+      </Pressable>
+    );
   }
 
   return { Screen, load };
 }
+
+const styles = StyleSheet.create({
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.feedBackground },
+  failedText: { color: colors.white, fontSize: 16 },
+});
