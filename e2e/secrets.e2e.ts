@@ -76,6 +76,18 @@ describe('secrets over the whole road', () => {
     // Chromium's own lines (a failed load) carry the address they are about.
     page.on('console', (message) => consoleLines.push(message.location().url));
     const traffic = watchPlatform(page);
+    // The token answers read on their way to the page: a listener that asks the browser for a body afterwards may
+    // find it gone, and this test must see both.
+    const tokenAnswers: Record<string, unknown>[] = [];
+    await page.route(
+      (url) => url.pathname === TOKEN_PATH,
+      async (route) => {
+        const response = await route.fetch();
+        const body = await response.text();
+        tokenAnswers.push(JSON.parse(body) as Record<string, unknown>);
+        await route.fulfill({ response, body });
+      },
+    );
     const allRequests: string[] = [];
     page.on('request', (request) => allRequests.push(`${request.url()} ${request.postData() ?? ''}`));
     const snapshots: string[] = [];
@@ -109,12 +121,16 @@ describe('secrets over the whole road', () => {
     const secrets = [
       { kind: 'app secret', value: exchangeSecret() },
       ...traffic.codes().map((value) => ({ kind: 'code', value })),
-      ...traffic.tokens().map((value) => ({ kind: 'token', value })),
+      ...[...traffic.tokens(), ...tokenAnswers.map((answer) => String(answer.access_token))].map((value) => ({
+        kind: 'token',
+        value,
+      })),
     ];
     // Two sign-ins: two codes and two access tokens; the refresh tokens stay with the exchange.
     expect(secrets.filter((s) => s.kind === 'code')).toHaveLength(2);
     expect(new Set(traffic.tokens()).size).toBe(2);
-    expect(traffic.tokenAnswers.map((answer) => 'refresh_token' in answer)).toEqual([false, false]);
+    expect(tokenAnswers.map((answer) => typeof answer.access_token)).toEqual(['string', 'string']);
+    expect(tokenAnswers.map((answer) => 'refresh_token' in answer)).toEqual([false, false]);
     // The app sends the platform's keys in order with the secret empty; the secret is in no request at all.
     for (const url of traffic.requests.filter((u) => u.pathname === TOKEN_PATH)) {
       expect([...url.searchParams.keys()]).toEqual(['appid', 'secret', 'code', 'grant_type']);
