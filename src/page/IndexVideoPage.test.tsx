@@ -155,6 +155,30 @@ describe('the feed page', () => {
     expect(within(screen.getByTestId('pager-page-0')).queryByRole('button', { name: '播放' })).toBeNull();
   });
 
+  it('a tap on the overlay hides it at once: a quick double tap while the video starts again likes, not pauses', async () => {
+    await renderFeed();
+    const player = playerOf(0);
+    await act(async () => tap('video-page-0-like-tap'));
+    await settle(500);
+    expect(player.isPlaying).toBe(false);
+    // As in a browser, the play is done only once the element has started again.
+    const play = player.play.bind(player);
+    jest.spyOn(player, 'play').mockImplementation(() => new Promise((resolve) => setTimeout(resolve, 300)).then(play));
+    const overlay = () => within(screen.getByTestId('pager-page-0')).queryByRole('button', { name: '播放' });
+    await act(async () => tap('video-page-0-play-tap'));
+    await settle();
+    expect(overlay()).toBeNull();
+    await act(async () => tap('video-page-0-like-tap'));
+    await settle(100);
+    await act(async () => tap('video-page-0-like-tap'));
+    await settle(1200);
+    expect(within(screen.getByTestId('pager-page-0')).getByRole('button', { name: '喜欢' }).props['aria-pressed']).toBe(
+      true,
+    );
+    expect(player.isPlaying).toBe(true);
+    expect(overlay()).toBeNull();
+  });
+
   it('likes by position: a double tap likes, the button toggles, an already liked page stays liked', async () => {
     await renderFeed();
     const like = () => within(screen.getByTestId('pager-page-0')).getByRole('button', { name: '喜欢' });

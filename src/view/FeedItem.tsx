@@ -35,10 +35,19 @@ export const FeedItem = memo(function FeedItem({ model, index, player, isFavorit
   const showPauseIcon = useRx(player.showPauseIcon);
   const error = useRx(player.error);
   const [retrying, setRetrying] = useState(false);
+  // From the tap on the play overlay until that play is done: the overlay is already going, so a quick double tap
+  // just after it lands on the like layer, not on an overlay still waiting for the video to start.
+  const [resuming, setResuming] = useState(false);
   const latest = useLatest({ isFavorite });
 
   const onSingleTap = useCallback(() => settle(model.togglePlay(player), 'play or pause'), [model, player]);
-  const onPlayTap = useCallback(() => settle(player.play(), 'play'), [player]);
+  const onPlayTap = useCallback(() => {
+    setResuming(true);
+    settle(
+      player.play().finally(() => setResuming(false)),
+      'play',
+    );
+  }, [player]);
   const onAddFavorite = useCallback(() => model.setFavorite(index, true), [model, index]);
   const onFavorite = useCallback(() => model.setFavorite(index, !latest.get().isFavorite), [model, index, latest]);
   const onShare = useCallback(() => void model.share(player), [model, player]);
@@ -69,7 +78,7 @@ export const FeedItem = memo(function FeedItem({ model, index, player, isFavorit
     <TikTokVideoPage
       video={<VideoSurface player={platformPlayer} style={StyleSheet.absoluteFill} contentFit="contain" />}
       rightButtonColumn={column}
-      hidePauseIcon={!showPauseIcon}
+      hidePauseIcon={!showPauseIcon || resuming}
       onAddFavorite={onAddFavorite}
       onSingleTap={onSingleTap}
       onPlayTap={onPlayTap}
