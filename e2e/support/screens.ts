@@ -62,20 +62,25 @@ export const appBarTitle = (page: Page): Promise<string> =>
  * How the top screen's app bar is laid out: the centre of its title's text (not of the room beside the back
  * button), the size of the back button's picture, and the bar's height.
  */
-export function appBarLayout(page: Page): Promise<{ titleCentre: number; backIcon: number[]; height: number }> {
-  return page.evaluate(() => {
+export async function appBarLayout(page: Page): Promise<{ titleCentre: number; backIcon: number[]; height: number }> {
+  // The route changes before a screen whose code comes apart from the start-up code has drawn its bar.
+  const layout = await page.waitForFunction(() => {
     const bars = document.querySelectorAll('[data-testid="app-bar"]');
     const bar = bars[bars.length - 1];
+    const heading = bar?.querySelector('[role="heading"]');
+    const picture = bar?.querySelector('[data-testid="app-bar-back"] img');
+    if (!heading || !picture) return null;
     const range = document.createRange();
-    range.selectNodeContents(bar.querySelector('[role="heading"]')!);
+    range.selectNodeContents(heading);
     const text = range.getBoundingClientRect();
-    const icon = bar.querySelector('[data-testid="app-bar-back"] img')!.parentElement!.getBoundingClientRect();
+    const icon = picture.parentElement!.getBoundingClientRect();
     return {
       titleCentre: text.left + text.width / 2,
       backIcon: [icon.width, icon.height],
       height: bar.getBoundingClientRect().height,
     };
   });
+  return (await layout.jsonValue())!;
 }
 
 /** The document screen's frame element, which has no role: a web view shows a document, it does not name one. */
