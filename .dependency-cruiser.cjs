@@ -1,9 +1,9 @@
 // The app's layers, checked by `npm run lint`. From the top:
-//   entry     index.ts, src/main.tsx, src/page/utils/Injection.ts (start-up wires everything together)
-//   screens   src/routes/ (root, route table), src/SplashPage, src/HomePage, src/page/ (but page/utils)
+//   entry     index.ts, src/main.tsx, src/Injection.ts (start-up wires everything together)
+//   screens   src/routes/ (root, route table), src/SplashPage, src/HomePage, src/page/
 //   view      src/view/: reusable components
-//   logic     src/logic/, src/controller/, src/bean/, src/mock/: state and rules
-//   shared    src/page/utils/ (preferences, log, toast, loading), src/style/, the route names and the documents table
+//   logic     src/logic/, src/controller/, src/bean/: state and rules
+//   shared    src/services/ (preferences, log, toast, loading, screen metrics), the route names and the documents table
 //   core      src/core/: navigation, registry, observable values
 //   platform  src/platform/: one adapter per platform service, with .web twins
 //   base      src/core/base/: tiny helpers, and src/config.ts (the build-time settings), with no imports of ours,
@@ -12,14 +12,14 @@
 // for the Jest suites and the bench; probes/: the test build's probes) and *.test.*; app code never imports it, but
 // for the one test-build installer that main.tsx calls.
 
-const ENTRY = '^(index\\.ts|src/main\\.tsx|src/page/utils/Injection\\.ts)$';
-const ROUTE_NAMES = '^src/routes/routeNames\\.ts$';
-const DOCUMENTS = '^src/routes/documents\\.ts$';
-const SCREENS = '^src/(routes/(?!(routeNames|documents)\\.ts$)|SplashPage\\.tsx|HomePage\\.tsx|page/(?!utils/))';
+const ENTRY = '^(index\\.ts|src/main\\.tsx|src/Injection\\.ts)$';
+const ROUTE_NAMES = '^src/core/routeNames\\.ts$';
+const DOCUMENTS = '^src/core/documents\\.ts$';
+const SCREENS = '^src/(routes/|SplashPage\\.tsx|HomePage\\.tsx|page/)';
 const VIEW = '^src/view/';
-const LOGIC = '^src/(logic|controller|bean|mock)/';
-const SHARED = `^src/(page/utils/|style/)|${ROUTE_NAMES}|${DOCUMENTS}`;
-const CORE = '^src/core/(?!base/)';
+const LOGIC = '^src/(logic|controller|bean)/';
+const SHARED = '^src/services/';
+const CORE = `^src/core/(?!base/)(?!(routeNames|documents)\\.ts$)`;
 const PLATFORM = '^src/platform/';
 const BASE = '^src/(core/base/|config\\.ts$)';
 const TEST_CODE = '(^src/testing/|\\.test\\.tsx?$)';
@@ -45,7 +45,7 @@ module.exports = {
   forbidden: [
     upward('view-imports-screens', layer(VIEW), [SCREENS]),
     upward('logic-imports-view-or-screens', layer(LOGIC), [VIEW, SCREENS]),
-    upward('shared-imports-logic-or-above', layer(SHARED, ROUTE_NAMES), [LOGIC, VIEW, SCREENS]),
+    upward('shared-imports-logic-or-above', layer(`${SHARED}|${DOCUMENTS}`), [LOGIC, VIEW, SCREENS]),
     upward('route-names-import-nothing', { path: ROUTE_NAMES }, ['^src/']),
     upward('core-imports-shared-or-above', layer(CORE), [SHARED, LOGIC, VIEW, SCREENS]),
     upward('platform-imports-core-or-above', layer(PLATFORM), [CORE, SHARED, LOGIC, VIEW, SCREENS]),
@@ -75,7 +75,7 @@ module.exports = {
       name: 'async-storage-only-in-SpUtil',
       severity: 'error',
       comment: 'Every stored value goes through SpUtil, which owns the list of keys.',
-      from: { path: '^(index\\.ts|src/)', pathNot: ['^src/page/utils/SpUtil\\.ts$', TEST_CODE] },
+      from: { path: '^(index\\.ts|src/)', pathNot: ['^src/services/SpUtil\\.ts$', TEST_CODE] },
       to: { path: pkg('@react-native-async-storage/async-storage') },
     },
     {

@@ -65,7 +65,7 @@ describe('the layer rules', () => {
     [
       'a platform adapter importing a shared utility',
       'src/platform/a.ts',
-      uses('@/page/utils/ToastUtils'),
+      uses('@/services/ToastUtils'),
       'platform-imports-core-or-above',
     ],
     [
@@ -78,7 +78,7 @@ describe('the layer rules', () => {
     [
       'core importing a shared utility',
       'src/core/nav.ts',
-      uses('@/page/utils/ToastUtils'),
+      uses('@/services/ToastUtils'),
       'core-imports-shared-or-above',
     ],
     ['a base helper importing core', 'src/core/base/h.ts', uses('@/core/Rx'), 'base-imports-nothing-of-ours'],
@@ -110,30 +110,25 @@ describe('the layer rules', () => {
     ['the video adapter using the video library', 'src/platform/videoPlayer.ts', uses('expo-video'), null],
     [
       'the preference store using the storage library',
-      'src/page/utils/SpUtil.ts',
+      'src/services/SpUtil.ts',
       uses('@react-native-async-storage/async-storage'),
       null,
     ],
     ['app code importing a probe', 'src/view/Pager.tsx', uses('@/testing/probes/feedProbe'), 'no-test-code-in-the-app'],
-    [
-      'a screen importing the start-up',
-      'src/HomePage.tsx',
-      uses('@/page/utils/Injection'),
-      'nothing-imports-the-entry',
-    ],
-    ['logic using the route names', 'src/logic/Route.ts', uses('@/routes/routeNames'), null],
+    ['a screen importing the start-up', 'src/HomePage.tsx', uses('@/Injection'), 'nothing-imports-the-entry'],
+    ['logic using the route names', 'src/logic/Route.ts', uses('@/core/routeNames'), null],
     [
       'the documents table importing a screen',
-      'src/routes/documents.ts',
+      'src/core/documents.ts',
       uses('@/routes/Routes'),
       'shared-imports-logic-or-above',
     ],
-    ['a screen using the documents table', 'src/page/Login.tsx', uses('@/routes/documents'), null],
-    ['logic using the documents table', 'src/logic/Doc.ts', uses('@/routes/documents'), null],
+    ['a screen using the documents table', 'src/page/Login.tsx', uses('@/core/documents'), null],
+    ['logic using the documents table', 'src/logic/Doc.ts', uses('@/core/documents'), null],
     [
       'a view using a controller and a shared utility',
       'src/view/Item.tsx',
-      uses('@/controller/feed2', '@/style/theme'),
+      uses('@/controller/feed2', '@/core/base/palette'),
       null,
     ],
     ['a screen using a view and core', 'src/page/Me.tsx', uses('@/view/Toast', '@/core/Rx'), null],
@@ -143,14 +138,14 @@ describe('the layer rules', () => {
 
   const files: Record<string, string> = {
     'src/view/Toast.tsx': leaf,
-    'src/page/utils/ToastUtils.tsx': leaf,
-    'src/page/utils/Injection.ts': leaf,
+    'src/services/ToastUtils.tsx': leaf,
+    'src/Injection.ts': leaf,
     'src/routes/Routes.ts': leaf,
     'src/routes/routeNames.ts': leaf,
     'src/core/Rx.ts': leaf,
     'src/testing/jest/FakePlayer.ts': leaf,
     'src/controller/feed2.ts': leaf,
-    'src/style/theme.ts': leaf,
+    'src/core/base/palette.ts': leaf,
     'src/testing/probes/feedProbe.ts': leaf,
     'src/testing/probes/install.ts': leaf,
     // The two libraries that only their adapters may use, installed as packages are.

@@ -9,13 +9,13 @@ import { Text } from 'react-native';
 import { FeedHeadStart } from '@/controller/FeedHeadStart';
 import { Nav, routeStack } from '@/core/Nav';
 import { Registry } from '@/core/Registry';
-import { SpUtil } from '@/page/utils/SpUtil';
+import { SpUtil } from '@/services/SpUtil';
 import { hideEntryPicture } from '@/platform/entryPicture';
 import { exitApp } from '@/platform/exitApp';
 import { AppNavigator } from '@/routes/AppNavigator';
 import { Screens } from '@/routes/Screens';
-import { DESIGN_HEIGHT, DESIGN_WIDTH, PHONE_COLUMN_BREAKPOINT } from '@/style/screen';
-import { colors } from '@/style/theme';
+import { DESIGN_HEIGHT, DESIGN_WIDTH, PHONE_COLUMN_BREAKPOINT } from '@/services/screen';
+import { colors } from '@/core/base/palette';
 
 import { CONSENT_TITLE, SPLASH_DELAY_MS, SplashPage } from './SplashPage';
 

@@ -4,13 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { FeedHeadStart } from '@/controller/FeedHeadStart';
 import { Nav } from '@/core/Nav';
-import { SpKeys, SpUtil } from '@/page/utils/SpUtil';
+import { SpKeys, SpUtil } from '@/services/SpUtil';
 import { hideEntryPicture } from '@/platform/entryPicture';
 import { exitApp } from '@/platform/exitApp';
-import { DOCUMENTS, openDocument } from '@/routes/documents';
-import { RouteNames } from '@/routes/routeNames';
+import { DOCUMENTS, openDocument } from '@/core/documents';
+import { RouteNames } from '@/core/routeNames';
 import { Screens } from '@/routes/Screens';
-import { colors } from '@/style/theme';
+import { colors } from '@/core/base/palette';
 import { ConfirmDialog } from '@/view/ConfirmDialog';
 import { ImageFormat, LoadImage } from '@/view/LoadImage';
 

@@ -1,5 +1,5 @@
 import { Signal } from '@/core/base/Signal';
-import { UserVideo } from '@/mock/UserVideo';
+import { UserVideo } from '@/controller/UserVideo';
 import { createPlatformPlayer } from '@/platform/videoPlayer';
 
 import { settle } from './videoOperation';

@@ -1,9 +1,9 @@
-import { ToastUtils } from '@/page/utils/ToastUtils';
+import { ToastUtils } from '@/services/ToastUtils';
 import { observeLifecycle } from '@/platform/lifecycle';
 import { shareText } from '@/platform/share';
 import type { ShareOutcome } from '@/platform/twins';
 
-import { UserVideo } from '@/mock/UserVideo';
+import { UserVideo } from '@/controller/UserVideo';
 
 import { FeedHeadStart } from './FeedHeadStart';
 import { COPIED_TOAST, FeedModel } from './FeedModel';

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { dismiss, loadingShown, showLoading } from '@/page/utils/loading';
+import { dismiss, loadingShown, showLoading } from '@/services/loading';
 import { AppNavigator } from '@/routes/AppNavigator';
 
 import { Nav, routeStack } from './Nav';

@@ -7,10 +7,10 @@ import { TikTokVideoListController } from '@/controller/TikTokVideoListControlle
 import { VPVideoController } from '@/controller/VPVideoController';
 import { Nav, routeStack } from '@/core/Nav';
 import { Registry } from '@/core/Registry';
-import { SpKeys, SpUtil } from '@/page/utils/SpUtil';
+import { SpKeys, SpUtil } from '@/services/SpUtil';
 import { createPlatformPlayer } from '@/platform/videoPlayer';
 import { AppNavigator } from '@/routes/AppNavigator';
-import { RouteNames } from '@/routes/routeNames';
+import { RouteNames } from '@/core/routeNames';
 import { MockNativePlayer } from '@/testing/jest/expoVideo';
 import { flush } from '@/testing/jest/FakePlayer';
 

@@ -3,9 +3,9 @@ import { WxLoginBean } from '@/bean/WxLoginBean';
 import { Nav } from '@/core/Nav';
 import type { Controller } from '@/core/Registry';
 import { Rx } from '@/core/Rx';
-import { SpKeys, SpUtil } from '@/page/utils/SpUtil';
+import { SpKeys, SpUtil } from '@/services/SpUtil';
 import { clearVideoCache } from '@/platform/videoCache';
-import { RouteNames } from '@/routes/routeNames';
+import { RouteNames } from '@/core/routeNames';
 
 /**
  * The most stored text taken as a profile: what the sign-in keeps is well under 8 KB (its answer is capped at 64 KB

@@ -7,11 +7,11 @@ import { Nav } from '@/core/Nav';
 import { type Controller, Registry } from '@/core/Registry';
 import { Rx } from '@/core/Rx';
 import { UserMsgLogic } from '@/logic/UserMsgLogic';
-import { dismiss, showLoading } from '@/page/utils/loading';
-import { LogUtil } from '@/page/utils/LogUtil';
-import { SpKeys, SpUtil } from '@/page/utils/SpUtil';
-import { ToastUtils } from '@/page/utils/ToastUtils';
-import { RouteNames } from '@/routes/routeNames';
+import { dismiss, showLoading } from '@/services/loading';
+import { LogUtil } from '@/services/LogUtil';
+import { SpKeys, SpUtil } from '@/services/SpUtil';
+import { ToastUtils } from '@/services/ToastUtils';
+import { RouteNames } from '@/core/routeNames';
 
 import { BoundedFetchError, boundedGet } from './boundedFetch';
 import { SignInError, type SignInStep } from './SignInError';

@@ -3,11 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
-import { DialogRoute } from '@/core/DialogRoute';
+import { DialogRoute } from '@/view/DialogRoute';
 import { DIALOG_ROUTE, Nav, navigationRef, onNavigationStateChange, type ParamList } from '@/core/Nav';
 import { exitApp } from '@/platform/exitApp';
 import { installSystemBack } from '@/platform/systemBack';
-import { navigationTheme } from '@/style/theme';
+import { navigationTheme } from '@/core/base/palette';
 
 const Stack = createNativeStackNavigator<ParamList>();
 

@@ -1,7 +1,7 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors } from '@/style/theme';
+import { colors } from '@/core/base/palette';
 
 /** Said where a screen's code could not be fetched (the browser lost its connection); a tap fetches it again. */
 export const SCREEN_LOAD_FAILED = '页面加载失败，点击重试';

@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Nav } from '@/core/Nav';
-import { useScreen } from '@/style/screen';
-import { colors } from '@/style/theme';
+import { useScreen } from '@/services/screen';
+import { colors } from '@/core/base/palette';
 
 import { ImageFormat, LoadImage } from './LoadImage';
 

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { Nav, routeStack } from '@/core/Nav';
 import { Registry } from '@/core/Registry';
-import { ToastHost, ToastUtils } from '@/page/utils/ToastUtils';
+import { ToastHost, ToastUtils } from '@/services/ToastUtils';
 import { exitApp } from '@/platform/exitApp';
 import { AppNavigator } from '@/routes/AppNavigator';
 

@@ -8,7 +8,7 @@ import type { VPVideoController } from '@/controller/VPVideoController';
 import { useLatest } from '@/core/base/useLatest';
 import { useRx } from '@/core/Rx';
 import { VideoSurface } from '@/platform/VideoSurface';
-import { colors } from '@/style/theme';
+import { colors } from '@/core/base/palette';
 
 import { TikTokButtonColumn } from './TikTokButtonColumn';
 import { TikTokVideoPage } from './TikTokVideoPage';

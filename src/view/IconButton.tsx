@@ -4,8 +4,8 @@ import { GestureDetector } from 'react-native-gesture-handler';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withSequence, withTiming } from 'react-native-reanimated';
 
 import { useLatest } from '@/core/base/useLatest';
-import { easeInOutCubic } from '@/style/easing';
-import { colors } from '@/style/theme';
+import { easeInOutCubic } from '@/view/easing';
+import { colors } from '@/core/base/palette';
 
 import { DelayedTap } from './DelayedTap';
 import { useTap } from './useTap';

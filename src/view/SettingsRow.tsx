@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '@/style/theme';
+import { colors } from '@/core/base/palette';
 
 import { ImageFormat, LoadImage } from './LoadImage';
 import { UIText } from './UIText';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/style/theme';
+import { colors } from '@/core/base/palette';
 
 import { GLYPH_FAVORITE, GLYPH_SHARE } from './iconFont';
 import { IconButton } from './IconButton';

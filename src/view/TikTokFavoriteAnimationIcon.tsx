@@ -11,7 +11,7 @@ import Svg, { Defs, RadialGradient, Stop, Text as SvgText } from 'react-native-s
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { useLatest } from '@/core/base/useLatest';
-import { colors } from '@/style/theme';
+import { colors } from '@/core/base/palette';
 
 import { GLYPH_FAVORITE, MATERIAL_ICONS_FAMILY, useIconFont } from './iconFont';
 import type { Point } from './TapWindow';

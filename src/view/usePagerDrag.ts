@@ -3,7 +3,7 @@ import { Gesture } from 'react-native-gesture-handler';
 import { cancelAnimation, useSharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { rubberBand } from '@/style/DreskerScrollPhysics';
+import { rubberBand } from '@/view/DreskerScrollPhysics';
 
 import type { PagerMotion } from './usePagerMotion';
 

@@ -2,8 +2,8 @@ import { Fragment, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Nav } from '@/core/Nav';
-import { DOCUMENTS, openDocument } from '@/routes/documents';
-import { colors } from '@/style/theme';
+import { DOCUMENTS, openDocument } from '@/core/documents';
+import { colors } from '@/core/base/palette';
 import { showAlertDialog } from '@/view/AlertDialog';
 import { AppBarComponent } from '@/view/AppBarComponent';
 import { ImageFormat, LoadImage } from '@/view/LoadImage';

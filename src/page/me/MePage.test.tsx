@@ -6,7 +6,7 @@ import { WxLoginBean } from '@/bean/WxLoginBean';
 import { Nav, routeStack } from '@/core/Nav';
 import { Registry } from '@/core/Registry';
 import { UserMsgLogic } from '@/logic/UserMsgLogic';
-import { SpUtil } from '@/page/utils/SpUtil';
+import { SpUtil } from '@/services/SpUtil';
 import { AppNavigator } from '@/routes/AppNavigator';
 
 import { MePage } from './MePage';

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import { colors } from '@/style/theme';
+import { colors } from '@/core/base/palette';
 import { AppBarComponent } from '@/view/AppBarComponent';
 
 import { decideNavigation } from './webViewArgs';

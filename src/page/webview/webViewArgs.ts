@@ -1,6 +1,6 @@
 import type { RouteArgs } from '@/core/Nav';
-import { DOCUMENTS, type ShippedDocument } from '@/routes/documents';
-import { colors } from '@/style/theme';
+import { DOCUMENTS, type ShippedDocument } from '@/core/documents';
+import { colors } from '@/core/base/palette';
 
 /** The shipped documents by their bare file names; a map, so that no name of an object's prototype is one. */
 const BY_NAME: ReadonlyMap<string, ShippedDocument> = new Map(Object.values(DOCUMENTS).map((doc) => [doc.url, doc]));

@@ -8,8 +8,8 @@ import { Nav, routeStack } from '@/core/Nav';
 import { Registry } from '@/core/Registry';
 import { UserMsgLogic } from '@/logic/UserMsgLogic';
 import { WxLoginLogic } from '@/logic/WxLoginLogic';
-import { SpKeys, SpUtil } from '@/page/utils/SpUtil';
-import { ToastHost, ToastUtils } from '@/page/utils/ToastUtils';
+import { SpKeys, SpUtil } from '@/services/SpUtil';
+import { ToastHost, ToastUtils } from '@/services/ToastUtils';
 import * as wechat from '@/platform/wechat';
 import {
   askDemoServer,
@@ -20,7 +20,7 @@ import {
 } from '@/platform/wechatStandIn';
 import { AUTH_RESPONSE_TYPE, type AuthRequest, type WeChatBridge, type WeChatResponse } from '@/platform/wechatTypes';
 import { AppNavigator } from '@/routes/AppNavigator';
-import { RouteNames } from '@/routes/routeNames';
+import { RouteNames } from '@/core/routeNames';
 
 import { AGREEMENT_LABEL, NOT_AGREED_TOAST, NOT_INSTALLED_LINE, WxLoginPage } from './WxLoginPage';
 

@@ -5,7 +5,7 @@ import { FeedModel } from '@/controller/FeedModel';
 import { ManualPagePosition } from '@/controller/PagePosition';
 import { TikTokVideoListController } from '@/controller/TikTokVideoListController';
 import { VPVideoController } from '@/controller/VPVideoController';
-import { UserVideo } from '@/mock/UserVideo';
+import { UserVideo } from '@/controller/UserVideo';
 import { createPlatformPlayer, liveVideoElements, WebVideoPlayer } from '@/platform/videoPlayer.web';
 import { VideoSurface } from '@/platform/VideoSurface.web';
 import type { ContentFit } from '@/platform/videoPlayerTypes';

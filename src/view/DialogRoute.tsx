@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
 
-import { Nav, type RouteArgs } from './Nav';
+import { Nav, type RouteArgs } from '@/core/Nav';
 
 const FADE_MS = 500;
 

@@ -4,8 +4,8 @@ import { Registry } from '@/core/Registry';
 import { UserMsgLogic } from '@/logic/UserMsgLogic';
 import { createWeChatBridge } from '@/platform/wechat';
 
-import { LogUtil } from './LogUtil';
-import { SpUtil } from './SpUtil';
+import { LogUtil } from '@/services/LogUtil';
+import { SpUtil } from '@/services/SpUtil';
 
 export const Injection = {
   /** Brings up the app's services, in order; the preference store is open before anything reads it. */
