@@ -12,7 +12,7 @@ import { Registry } from '@/core/Registry';
 import { SpUtil } from '@/services/SpUtil';
 import { hideEntryPicture } from '@/platform/entryPicture';
 import { exitApp } from '@/platform/exitApp';
-import { AppNavigator } from '@/routes/AppNavigator';
+import { AppNavigator } from '@/routes';
 import { Screens } from '@/routes/Screens';
 import { DESIGN_HEIGHT, DESIGN_WIDTH, PHONE_COLUMN_BREAKPOINT } from '@/services/screen';
 import { colors } from '@/core/base/palette';

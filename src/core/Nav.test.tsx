@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { dismiss, loadingShown, showLoading } from '@/services/loading';
-import { AppNavigator } from '@/routes/AppNavigator';
+import { AppNavigator } from '@/routes';
 
 import { Nav, routeStack } from './Nav';
 import { Registry } from './Registry';

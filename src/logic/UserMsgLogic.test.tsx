@@ -9,7 +9,7 @@ import { Nav, routeStack } from '@/core/Nav';
 import { Registry } from '@/core/Registry';
 import { SpKeys, SpUtil } from '@/services/SpUtil';
 import { createPlatformPlayer } from '@/platform/videoPlayer';
-import { AppNavigator } from '@/routes/AppNavigator';
+import { AppNavigator } from '@/routes';
 import { RouteNames } from '@/core/routeNames';
 import { MockNativePlayer } from '@/testing/jest/expoVideo';
 import { flush } from '@/testing/jest/FakePlayer';

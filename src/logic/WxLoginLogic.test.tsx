@@ -17,7 +17,7 @@ import * as loading from '@/services/loading';
 import { LogUtil } from '@/services/LogUtil';
 import { SpKeys, SpUtil } from '@/services/SpUtil';
 import { ToastHost, ToastUtils } from '@/services/ToastUtils';
-import { AppNavigator } from '@/routes/AppNavigator';
+import { AppNavigator } from '@/routes';
 import { RouteNames } from '@/core/routeNames';
 
 import { NETWORK_FAILED_TOAST, SIGN_IN_FAILED_TOAST, WxLoginLogic } from './WxLoginLogic';

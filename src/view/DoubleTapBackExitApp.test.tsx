@@ -5,7 +5,7 @@ import { Nav, routeStack } from '@/core/Nav';
 import { Registry } from '@/core/Registry';
 import { ToastHost, ToastUtils } from '@/services/ToastUtils';
 import { exitApp } from '@/platform/exitApp';
-import { AppNavigator } from '@/routes/AppNavigator';
+import { AppNavigator } from '@/routes';
 
 import { decideBack, DoubleTapBackExitApp, EXIT_HINT, EXIT_INTERVAL_MS } from './DoubleTapBackExitApp';
 

@@ -7,7 +7,7 @@ import { Nav, routeStack } from '@/core/Nav';
 import { Registry } from '@/core/Registry';
 import { UserMsgLogic } from '@/logic/UserMsgLogic';
 import { SpUtil } from '@/services/SpUtil';
-import { AppNavigator } from '@/routes/AppNavigator';
+import { AppNavigator } from '@/routes';
 
 import { MePage } from './MePage';
 

@@ -19,7 +19,7 @@ import {
   STAND_IN_RESPONSE_DELAY_MS,
 } from '@/platform/wechatStandIn';
 import { AUTH_RESPONSE_TYPE, type AuthRequest, type WeChatBridge, type WeChatResponse } from '@/platform/wechatTypes';
-import { AppNavigator } from '@/routes/AppNavigator';
+import { AppNavigator } from '@/routes';
 import { RouteNames } from '@/core/routeNames';
 
 import { AGREEMENT_LABEL, NOT_AGREED_TOAST, NOT_INSTALLED_LINE, WxLoginPage } from './WxLoginPage';
