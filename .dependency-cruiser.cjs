@@ -1,7 +1,7 @@
 // The app's layers, checked by `npm run lint` (docs/layout.md tells what lives where). Each layer imports only from
 // the layers below it; from the top:
 //   entry     index.ts, src/main.tsx, src/Injection.ts: start-up wires everything together
-//   screens   src/routes/ (root, navigator, route table), src/SplashPage, src/HomePage, src/page/
+//   screens   src/routes/ (root, navigator, route table; index.ts is its entry), src/SplashPage, src/HomePage, src/page/
 //   view      src/view/: components, the pager and its physics, the dialog route
 //   logic     src/logic/, src/controller/, src/bean/: state and rules, the sign-in flow, the feed and its source
 //   services  src/services/: preferences, log, toast, loading overlay, screen metrics
@@ -30,7 +30,8 @@ const OUTSIDE_TEST_CODE = '^(test|e2e|bench|server/testing)/';
 const JEST_HELPERS = '^src/testing/jest/';
 const PROBES = '^src/testing/probes/';
 const INSTALLER = '^src/testing/probes/install(\\.web)?\\.ts$';
-const ROUTES_ENTRY = '^src/routes/index\\.ts$';
+/** The navigator, for the tests of every layer, and the root, for start-up. */
+const ROUTES_ENTRY = '^src/routes/(index\\.ts|MyApp\\.tsx)$';
 /** A package, resolved into node_modules or (where it is not installed) left as its bare name. */
 const pkg = (name) => `^(node_modules/)?${name.replace(/[/.]/g, '\\$&')}(/|$)`;
 
@@ -58,7 +59,7 @@ module.exports = {
     {
       name: 'routes-through-their-entry',
       severity: 'error',
-      comment: 'Start-up and the tests of other layers reach the root and the navigator through src/routes/index.ts.',
+      comment: 'Start-up mounts the root; the tests of other layers reach the navigator through src/routes/index.ts.',
       // Below the screens an import of any route is upward already.
       from: { path: [ENTRY, TEST_CODE], pathNot: [LAYERS[1][1]] },
       to: { path: '^src/routes/', pathNot: [ROUTES_ENTRY] },

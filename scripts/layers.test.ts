@@ -77,9 +77,9 @@ describe('the layer rules', () => {
     ['the settings importing a screen', 'src/config.ts', uses('@/page/Me'), 'nothing-below-imports-screens'],
     ['a screen importing the start-up', 'src/HomePage.tsx', uses('@/Injection'), 'nothing-imports-the-entry'],
     [
-      'main reaching past the routes entry (the installer is its to call)',
+      'main reaching the route table past the entry (the installer is its to call)',
       'src/main.tsx',
-      uses('@/routes/MyApp', '@/testing/probes/install'),
+      uses('@/routes/Routes', '@/testing/probes/install'),
       'routes-through-their-entry',
     ],
     [
@@ -172,7 +172,7 @@ describe('the layer rules', () => {
     'src/routes/Routes.ts': leaf,
     'src/routes/MyApp.tsx': leaf,
     'src/routes/AppNavigator.tsx': leaf,
-    'src/routes/index.ts': uses('./AppNavigator', './MyApp'),
+    'src/routes/index.ts': uses('./AppNavigator'),
     'src/core/Rx.ts': leaf,
     'src/core/routeNames.ts': leaf,
     'src/core/documents.ts': leaf,

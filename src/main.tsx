@@ -4,7 +4,7 @@ import { Rx, useRx } from '@/core/Rx';
 import { Injection } from '@/Injection';
 import { lockPortrait } from '@/platform/orientation';
 import { configureVideoCache } from '@/platform/videoCache';
-import { MyApp } from '@/routes';
+import { MyApp } from '@/routes/MyApp';
 import { installTestHooks } from '@/testing/probes/install';
 
 const mounted = new Rx(false);

@@ -5,6 +5,8 @@ import { Mutex } from 'async-mutex';
 export const SpKeys = {
   compliance: 'compliance',
   userInfo: 'userInfo',
+  /** The state and expiry of the authorisation request a sign-in waits on, while the user is in WeChat. */
+  authRequest: 'wxAuthRequest',
 } as const;
 
 /**

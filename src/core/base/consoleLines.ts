@@ -57,6 +57,13 @@ export const SIGN_IN_LOG_TAG = 'getUserInfo';
 export const SIGN_IN_FAILED_MARK = 'WeChat sign-in failed at';
 
 export const signInLines = {
+  /** The authorisation request could not be handed to WeChat: it is not installed. */
+  notInstalled: '没有安装微信，请安装微信后使用该功能',
+  /** The SDK refused the authorisation request; the error's own text follows, as the SDK gave it. */
+  requestFailed: (error: unknown): string => `weChatLogin error ${String(error)}`,
+  heldUnreadable: (reason: string): string => `The held WeChat answer could not be read: ${reason}`,
+  /** A held answer whose state is not that of the request kept on the device, or that came too late. */
+  heldRefused: 'A held WeChat answer does not answer the request this app made: ignored',
   /** The step ("the token request") and a status, an errcode or the kind of error: never a URL or a body. */
   failedAt: (step: string, detail: string): string => `${SIGN_IN_FAILED_MARK} ${step}: ${detail}`,
   /** A fault of our own during a sign-in: only the error's kind, in case it carries a request. */

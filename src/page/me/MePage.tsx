@@ -8,6 +8,7 @@ import { Nav } from '@/core/Nav';
 import { Registry } from '@/core/Registry';
 import { useRx } from '@/core/Rx';
 import { UserMsgLogic } from '@/logic/UserMsgLogic';
+import { WxLoginLogic } from '@/logic/WxLoginLogic';
 import { RouteNames } from '@/core/routeNames';
 import { colors } from '@/core/base/palette';
 import { showAlertDialog } from '@/view/AlertDialog';
@@ -85,7 +86,7 @@ function signOut(): void {
       cancelText: '取消',
       confirmText: '确定',
       onCancel: () => Nav.back(),
-      onConfirm: () => Registry.find(UserMsgLogic).signOut(),
+      onConfirm: () => WxLoginLogic.signOut(),
     },
     { barrierDismissible: true },
   );
