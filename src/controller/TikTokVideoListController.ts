@@ -3,6 +3,7 @@ import { reasonOf } from '@/core/base/errors';
 import { Listeners } from '@/core/base/Listeners';
 import { Rx } from '@/core/Rx';
 
+import { needsMore, pageRole } from './feedWindow';
 import type { PagePosition } from './PagePosition';
 import { settle } from './videoOperation';
 import type { VPVideoController } from './VPVideoController';
@@ -87,23 +88,33 @@ export class TikTokVideoListController {
     this.leftPlaying = false;
     if (!reload && target === this.index.peek()) return;
     const old = this.index.peek();
+    if (!(old === 0 && target === 0)) this.leave(old);
+    const calledOff = this.arrive(target);
+    this.applyWindow(target, calledOff);
+    if (needsMore(target, this.playerList.length) && this.videoProvider) this.loadMore(this.videoProvider, target);
+    this.index.value = target;
+  }
 
-    if (!(old === 0 && target === 0)) {
-      const leaving = this.playerAt(old);
-      if (leaving) {
-        leaving.controller.seekToStart();
-        // Its release, if it is let go, may wait in the chain behind the arriving page's preparation.
-        leaving.pauseNow();
-        // Only what is or will be prepared is paused: pausing prepares first, and a page whose preparation failed
-        // would be tried again (a stalled one holding up the chain again) just because the user left it.
-        if (leaving.prepared || leaving.preparing) settle(leaving.pause(), 'pause', leaving);
-      }
-      console.log(feedLines.pause(old));
+  /** The page left is rewound and silenced; paused too when it is, or will be, prepared. */
+  private leave(old: number): void {
+    const leaving = this.playerAt(old);
+    if (leaving) {
+      leaving.controller.seekToStart();
+      // Its release, if it is let go, may wait in the chain behind the arriving page's preparation.
+      leaving.pauseNow();
+      // Only what is or will be prepared is paused: pausing prepares first, and a page whose preparation failed
+      // would be tried again (a stalled one holding up the chain again) just because the user left it.
+      if (leaving.prepared || leaving.preparing) settle(leaving.pause(), 'pause', leaving);
     }
+    console.log(feedLines.pause(old));
+  }
 
+  /**
+   * The page on screen plays, and comes first: nothing else holds the chain while it prepares, not even a server
+   * that stalls. Answers the preparations it called off, which the window asks for again if it still wants them.
+   */
+  private arrive(target: number): Set<VPVideoController> {
     const arriving = this.playerAt(target);
-    // The page on screen comes first: nothing else holds the chain while it prepares, not even a server that
-    // stalls. Preparations called off here that are still wanted (pages just ahead) are asked for again after it.
     const calledOff = new Set<VPVideoController>();
     if (arriving && !arriving.prepared) {
       for (const player of this.playerList) {
@@ -121,26 +132,27 @@ export class TikTokVideoListController {
       settle(arriving.play(), 'play', arriving);
     }
     console.log(feedLines.play(target));
+    return calledOff;
+  }
 
+  /** Every page, in order, as the window around `target` says (feedWindow.ts). */
+  private applyWindow(target: number, calledOff: ReadonlySet<VPVideoController>): void {
     for (let i = 0; i < this.playerList.length; i++) {
-      if (i < target || i > target + 2) {
+      const role = pageRole(i, target);
+      if (role === 'release') {
         console.log(feedLines.release(i));
         const player = this.playerAt(i);
         if (player) this.release(player);
-      } else if (target < i && i < target + 2) {
+      } else if (role === 'preload') {
         console.log(feedLines.preload(i));
         const player = this.playerAt(i);
         if (player) this.prepareAhead(player, target);
-      } else if (i === target + 2) {
+      } else if (role === 'keep') {
         this.playerAt(i)?.fetch('beginning');
       }
     }
     const twoAhead = this.playerAt(target + 2);
     if (twoAhead && calledOff.has(twoAhead)) settle(twoAhead.init(), 'init', twoAhead);
-
-    if (this.playerList.length - target <= 2 && this.videoProvider) this.loadMore(this.videoProvider, target);
-
-    this.index.value = target;
   }
 
   /**
