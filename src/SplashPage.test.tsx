@@ -10,6 +10,7 @@ import { FeedHeadStart } from '@/controller/FeedHeadStart';
 import { Nav, routeStack } from '@/core/Nav';
 import { Registry } from '@/core/Registry';
 import { SpUtil } from '@/services/SpUtil';
+import { resetSpUtil } from '@/testing/jest/preferences';
 import { hideEntryPicture } from '@/platform/entryPicture';
 import { exitApp } from '@/platform/exitApp';
 import { AppNavigator } from '@/routes';
@@ -52,7 +53,7 @@ const routes = [
 async function start(stored: Record<string, string>) {
   await AsyncStorage.clear();
   for (const [key, value] of Object.entries(stored)) await AsyncStorage.setItem(key, value);
-  SpUtil.resetForTests();
+  resetSpUtil();
   await SpUtil.getInstance();
   await render(<AppNavigator routes={routes} initialRouteName="/" />);
 }

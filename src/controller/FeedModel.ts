@@ -1,5 +1,4 @@
 import { reasonOf } from '@/core/base/errors';
-import { Listeners } from '@/core/base/Listeners';
 import type { Signal } from '@/core/base/Signal';
 import { Rx } from '@/core/Rx';
 import { UserVideo } from '@/controller/UserVideo';
@@ -24,16 +23,6 @@ export const COPIED_TOAST = '已复制分享内容';
  * belong to page positions and live in memory only.
  */
 export class FeedModel {
-  private static readonly liveFeeds: FeedModel[] = [];
-
-  /** The feeds set up and not yet taken down, oldest first; the test build's probe looks at the newest. */
-  static get live(): readonly FeedModel[] {
-    return FeedModel.liveFeeds;
-  }
-
-  /** Told whenever `live` changes. */
-  static readonly liveChanged = new Listeners();
-
   videoUrls: string[] = [];
   readonly favorites = new Rx<ReadonlyMap<number, boolean>>(new Map());
   readonly videoListController = new TikTokVideoListController();
@@ -62,14 +51,7 @@ export class FeedModel {
       void this.videoListController.init(list, this.pageController, async () => this.makeWrappers());
       if (head?.shown && !head.shown.fired) this.keepStillUntil(head.shown);
     }
-    FeedModel.liveFeeds.push(this);
-    FeedModel.liveChanged.notify();
-    return () => {
-      stopLifecycle();
-      const at = FeedModel.liveFeeds.lastIndexOf(this);
-      if (at !== -1) FeedModel.liveFeeds.splice(at, 1);
-      FeedModel.liveChanged.notify();
-    };
+    return stopLifecycle;
   }
 
   /**

@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { SpKeys, SpUtil } from '@/services/SpUtil';
+import { resetSpUtil } from '@/testing/jest/preferences';
 
 import { UserMsgLogic } from './UserMsgLogic';
 
 beforeEach(async () => {
-  SpUtil.resetForTests();
+  resetSpUtil();
   await AsyncStorage.clear();
 });
 

@@ -7,6 +7,7 @@ import { signInLines } from '@/core/base/consoleLines';
 import { Registry } from '@/core/Registry';
 import { AUTH_RESPONSE_TYPE, type AuthRequest, type WeChatBridge, type WeChatResponse } from '@/platform/wechatTypes';
 import { SpKeys, SpUtil } from '@/services/SpUtil';
+import { resetSpUtil } from '@/testing/jest/preferences';
 import { ToastUtils } from '@/services/ToastUtils';
 import { captureConsole, type Captured } from '@/testing/jest/console';
 import { flush } from '@/testing/jest/FakePlayer';
@@ -50,7 +51,7 @@ let lines: Captured;
 let toasts: string[];
 
 beforeEach(async () => {
-  SpUtil.resetForTests();
+  resetSpUtil();
   await AsyncStorage.clear();
   await SpUtil.getInstance();
   Registry.clear();

@@ -3,12 +3,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ManualPagePosition } from '@/controller/PagePosition';
+import { ManualPagePosition } from '@/testing/ManualPagePosition';
 import { TikTokVideoListController } from '@/controller/TikTokVideoListController';
 import { VPVideoController } from '@/controller/VPVideoController';
 import { Nav, routeStack } from '@/core/Nav';
 import { Registry } from '@/core/Registry';
 import { SpKeys, SpUtil } from '@/services/SpUtil';
+import { resetSpUtil } from '@/testing/jest/preferences';
 import { createPlatformPlayer } from '@/platform/videoPlayer';
 import { AppNavigator } from '@/routes';
 import { RouteNames } from '@/core/routeNames';
@@ -25,7 +26,7 @@ jest.mock(
 );
 
 beforeEach(async () => {
-  SpUtil.resetForTests();
+  resetSpUtil();
   await AsyncStorage.clear();
 });
 

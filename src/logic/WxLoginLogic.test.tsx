@@ -16,6 +16,7 @@ import { UserMsgLogic } from '@/logic/UserMsgLogic';
 import * as loading from '@/services/loading';
 import { LogUtil } from '@/services/LogUtil';
 import { SpKeys, SpUtil } from '@/services/SpUtil';
+import { resetSpUtil } from '@/testing/jest/preferences';
 import { ToastHost, ToastUtils } from '@/services/ToastUtils';
 import { AppNavigator } from '@/routes';
 import { RouteNames } from '@/core/routeNames';
@@ -167,7 +168,7 @@ beforeEach(async () => {
   toasts = [];
   await nodeFetch!(`${demo.url}/__faults`, { method: 'DELETE' });
   Registry.clear();
-  SpUtil.resetForTests();
+  resetSpUtil();
   await AsyncStorage.clear();
   await SpUtil.getInstance();
   Registry.put(new UserMsgLogic(), null);

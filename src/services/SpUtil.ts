@@ -110,11 +110,4 @@ export class SpUtil {
   static remove(key: string): Promise<boolean> | undefined {
     return SpUtil.store?.remove(key);
   }
-
-  /** Tests only: back to a closed store. */
-  static resetForTests(): void {
-    SpUtil.sharedInstance = undefined;
-    SpUtil.store = undefined;
-    SpUtil._lock = undefined;
-  }
 }

@@ -10,6 +10,7 @@ import { Registry } from '@/core/Registry';
 import { UserMsgLogic } from '@/logic/UserMsgLogic';
 import { AUTH_REQUEST_LIFETIME_MS, NOT_AGREED_TOAST, WxLoginLogic } from '@/logic/WxLoginLogic';
 import { SpKeys, SpUtil } from '@/services/SpUtil';
+import { resetSpUtil } from '@/testing/jest/preferences';
 import { ToastHost, ToastUtils } from '@/services/ToastUtils';
 import * as wechat from '@/platform/wechat';
 import {
@@ -78,7 +79,7 @@ beforeEach(async () => {
   resetWeChatStandIn();
   await nodeFetch(`${demo.url}/__faults/reset-stats`, { method: 'POST' });
   Registry.clear();
-  SpUtil.resetForTests();
+  resetSpUtil();
   await AsyncStorage.clear();
   await SpUtil.getInstance();
   Registry.put(new UserMsgLogic(), null);

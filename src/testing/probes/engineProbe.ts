@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 import { FeedModel } from '@/controller/FeedModel';
-import { ManualPagePosition } from '@/controller/PagePosition';
+import { ManualPagePosition } from '@/testing/ManualPagePosition';
 import { TikTokVideoListController } from '@/controller/TikTokVideoListController';
 import { VPVideoController } from '@/controller/VPVideoController';
 import { UserVideo } from '@/controller/UserVideo';
