@@ -16,7 +16,7 @@ interface TabItem {
 }
 
 /** The formats differ on purpose: the plain "我的" picture is WebP, its selected one PNG. */
-export const TAB_ITEMS: readonly TabItem[] = [
+const TAB_ITEMS: readonly TabItem[] = [
   {
     label: '短视频',
     icon: { name: 'home_tab_1', format: ImageFormat.png },

@@ -25,7 +25,7 @@ interface Span {
   swallowsTap?: boolean;
 }
 
-export const CONSENT_SPANS: readonly Span[] = [
+const CONSENT_SPANS: readonly Span[] = [
   { text: '您在使用我们的服务时，我们可能会收集和使用您的相关信息。我们希望通过' },
   { text: '《用户协议》', opens: 'agreement' },
   { text: '及' },

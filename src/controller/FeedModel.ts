@@ -14,7 +14,7 @@ import { TikTokVideoListController } from './TikTokVideoListController';
 import { settle } from './videoOperation';
 import { VPVideoController } from './VPVideoController';
 
-export const SHARE_PREFIX = '推荐一个好看的视频:';
+const SHARE_PREFIX = '推荐一个好看的视频:';
 export const COPIED_TOAST = '已复制分享内容';
 
 /**

@@ -20,7 +20,7 @@ export function pageRole(page: number, target: number): PageRole {
 }
 
 /** How few pages may be left after the one on screen before the feed asks for more. */
-export const LOAD_MORE_WHEN_LEFT = 2;
+const LOAD_MORE_WHEN_LEFT = 2;
 
 /** Whether resting on `target` of `count` pages asks for more. */
 export function needsMore(target: number, count: number): boolean {

@@ -8,7 +8,7 @@ import { SpKeys, SpUtil } from '@/services/SpUtil';
  * The most stored text taken as a profile: what the sign-in keeps is well under 8 KB (its answer is capped at 64 KB
  * and each field at MAX_FIELD_CHARS); more is damage, and is not even parsed.
  */
-export const MAX_STORED_PROFILE_CHARS = 64 * 1024;
+const MAX_STORED_PROFILE_CHARS = 64 * 1024;
 
 /** Holds the signed-in user's profile for the whole run; a new record is assigned, never changed in place. */
 export class UserMsgLogic implements Controller {

@@ -22,7 +22,7 @@ import { BoundedFetchError, boundedGet } from './boundedFetch';
 import { SignInError, type SignInStep } from './SignInError';
 
 /** How long one request to the open platform may take, answer body included. */
-export const REQUEST_TIMEOUT_MS = 15_000;
+const REQUEST_TIMEOUT_MS = 15_000;
 
 export const SIGN_IN_FAILED_TOAST = '登录失败，请稍后重试';
 export const NETWORK_FAILED_TOAST = '网络异常，请检查网络后重试';
@@ -50,7 +50,7 @@ interface KeptRequest {
 }
 
 /** 16 random bytes as hex: 128 bits that another app cannot guess, new for every request. */
-export function newAuthState(): string {
+function newAuthState(): string {
   return Array.from(getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 

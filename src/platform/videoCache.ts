@@ -5,7 +5,10 @@ import { clearVideoCacheAsync, setVideoCacheSizeAsync } from 'expo-video';
 
 import type { VideoCacheTwin } from './twins';
 
-/** Room for the 30 clips at several MB each, well under expo-video's default of 1 GB of the user's storage. */
+/**
+ * Room for the 30 clips at several MB each, well under expo-video's default of 1 GB of the user's storage.
+ * @public The test reads it from a fresh copy of this module, which the unused-export check cannot follow.
+ */
 export const VIDEO_CACHE_BYTES = 256 * 1024 * 1024;
 
 // expo-video changes the cache only while no player exists, so the phone player (videoPlayer.ts, which only the

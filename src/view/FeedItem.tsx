@@ -18,8 +18,8 @@ import { useTap } from './useTap';
  * A page waiting for its first frame shows a quiet sign after this long, so a start that is quick (a preloaded page,
  * a fast link) shows none.
  */
-export const LOADING_SIGN_DELAY_MS = 500;
-export const LOADING_SIGN_LABEL = '视频加载中';
+const LOADING_SIGN_DELAY_MS = 500;
+const LOADING_SIGN_LABEL = '视频加载中';
 
 export interface FeedItemProps {
   model: FeedModel;

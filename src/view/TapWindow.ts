@@ -4,9 +4,9 @@ export interface Point {
 }
 
 /** A lone tap is reported this long after the finger lifts, unless another tap comes down first. */
-export const SINGLE_TAP_WINDOW_MS = 500;
+const SINGLE_TAP_WINDOW_MS = 500;
 /** After a like, further taps keep liking as long as each comes down within this time of the last lift. */
-export const REPEAT_TAP_WINDOW_MS = 1000;
+const REPEAT_TAP_WINDOW_MS = 1000;
 
 export interface TapWindowCallbacks {
   /** Hearts still shown, before a new one is added. */

@@ -17,7 +17,7 @@ import { GLYPH_FAVORITE, MATERIAL_ICONS_FAMILY, useIconFont } from './iconFont';
 import type { Point } from './TapWindow';
 
 export const HEART_SIZE = 100;
-export const HEART_ANIMATION_MS = 1000;
+const HEART_ANIMATION_MS = 1000;
 const APPEAR_PHASE_END = 0.1;
 const DISMISS_PHASE_START = 0.8;
 

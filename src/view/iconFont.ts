@@ -10,7 +10,7 @@ export const MATERIAL_ICONS_FAMILY = 'MaterialIcons';
 type GlyphName = keyof typeof MaterialIcons.glyphMap;
 
 /** The code point of a Material Icons glyph, from the font the app ships. */
-export function glyphCode(name: GlyphName): number {
+function glyphCode(name: GlyphName): number {
   return Number(MaterialIcons.glyphMap[name]);
 }
 

@@ -19,7 +19,7 @@ export const SHARE_PREFIX = '推荐一个好看的视频:';
 export const VIDEO_FAILED = '视频加载失败，点击重试';
 
 /** The demo platform hands WeChat a code for the app, as WeChat's servers do. */
-export async function issueCode(apiBase: string, appId: string): Promise<string> {
+async function issueCode(apiBase: string, appId: string): Promise<string> {
   const response = await networkFetch(`${apiBase}/__wechat/authorize`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

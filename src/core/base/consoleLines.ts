@@ -84,7 +84,7 @@ const DASHES = ' —'.repeat(16);
 export const LOG_LEVEL_E = ' e ';
 
 /** What follows the level in a chunk line. */
-export const LOG_CHUNK_MARK = '| ';
+const LOG_CHUNK_MARK = '| ';
 
 /** Sixteen blanks and em dashes, "st" or "ed", sixteen more: 67 characters. */
 export const LOG_BANNER = { open: `${DASHES} st${DASHES}`, close: `${DASHES} ed${DASHES}` } as const;

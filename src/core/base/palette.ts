@@ -1,7 +1,7 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 
 /** Material blue: the selected tab label and the refresh indicator. */
-export const PRIMARY = '#2196F3';
+const PRIMARY = '#2196F3';
 
 /** Every colour the app paints, named by what it is for; screens and views take theirs from here. */
 export const colors = {

@@ -18,7 +18,7 @@ import { SettingsDivider, SettingsRow } from '@/view/SettingsRow';
 import { UIText } from '@/view/UIText';
 
 /** The registration line; a record without a date (a failed restore) shows the label alone. */
-export function registrationLine(data: string | null | undefined): string {
+function registrationLine(data: string | null | undefined): string {
   return `注册时间: ${data ?? ''}`;
 }
 

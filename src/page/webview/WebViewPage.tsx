@@ -52,7 +52,7 @@ export const PAGE_BRIDGE = `(function () {
 })();
 true;`;
 
-export function forwardConsole(event: WebViewMessageEvent): void {
+function forwardConsole(event: WebViewMessageEvent): void {
   let message: unknown;
   try {
     message = JSON.parse(event.nativeEvent.data);
@@ -73,7 +73,7 @@ function directoryOf(uri: string): string {
  * The request handler: the document itself (and about:blank) load in place; an https link goes to the system
  * browser, never into this web view, where the page bridge runs; everything else is refused.
  */
-export function onDocumentRequest(request: ShouldStartLoadRequest, documentUri: string): boolean {
+function onDocumentRequest(request: ShouldStartLoadRequest, documentUri: string): boolean {
   const decision = decideNavigation(request.url, new Set([documentUri]));
   if (decision === 'outside') {
     Linking.openURL(request.url).catch(() => console.warn('No application took the link'));

@@ -21,11 +21,6 @@ export function readWebViewArgs(args: RouteArgs | undefined): WebViewTarget {
   return { ok: false, title };
 }
 
-export function schemeOf(url: string): string | undefined {
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
-  return match?.[1].toLowerCase();
-}
-
 /**
  * What a navigation from a document may do: load in place (only a shipped document, or about:blank), open outside
  * the app (an https page: the system browser, or a new tab without access back to the app), or nothing at all.

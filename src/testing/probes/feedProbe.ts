@@ -3,7 +3,7 @@ import { FeedModel } from '@/controller/FeedModel';
 import type { FeedPlayerState, FeedProbe } from './probeTypes';
 
 /** A view of one feed. It holds nothing the page does not already show. */
-export function createFeedProbe(model: FeedModel): FeedProbe {
+function createFeedProbe(model: FeedModel): FeedProbe {
   const list = model.videoListController;
   const describe = (i: number): FeedPlayerState | null => {
     const wrapper = list.playerAt(i);
