@@ -1,3 +1,4 @@
+import { serviceLines } from '@/core/base/consoleLines';
 import { reasonOf } from '@/core/base/errors';
 import type { Signal } from '@/core/base/Signal';
 import { Rx } from '@/core/Rx';
@@ -11,7 +12,7 @@ import type { PlatformPlayer } from '@/platform/videoPlayerTypes';
 import { FeedHeadStart } from './FeedHeadStart';
 import { PagerController } from './PagerController';
 import { TikTokVideoListController } from './TikTokVideoListController';
-import { settle } from './videoOperation';
+import { letRun } from './videoOperation';
 import { VPVideoController } from './VPVideoController';
 
 const SHARE_PREFIX = '推荐一个好看的视频:';
@@ -97,12 +98,12 @@ export class FeedModel {
 
   pauseCurrent(): void {
     const player = this.current;
-    if (player) settle(player.pause(), 'pause');
+    if (player) letRun(player.pause(), 'pause');
   }
 
   playCurrent(): void {
     const player = this.current;
-    if (player) settle(player.play(), 'play');
+    if (player) letRun(player.play(), 'play');
   }
 
   /**
@@ -160,7 +161,7 @@ export class FeedModel {
       if (outcome === 'copied') ToastUtils.show(COPIED_TOAST);
       else if (outcome === 'copyFailed') ToastUtils.show(`复制失败，请手动复制：${text}`);
     } catch (error) {
-      console.warn(`Sharing failed: ${reasonOf(error)}`);
+      console.warn(serviceLines.shareFailed(reasonOf(error)));
     }
   }
 }

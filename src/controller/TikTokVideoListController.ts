@@ -5,7 +5,7 @@ import { Rx } from '@/core/Rx';
 
 import { needsMore, pageRole } from './feedWindow';
 import type { PagePosition } from './PagePosition';
-import { settle } from './videoOperation';
+import { letRun } from './videoOperation';
 import type { VPVideoController } from './VPVideoController';
 
 export type VideoProvider = (target: number, list: VPVideoController[]) => Promise<VPVideoController[]>;
@@ -104,7 +104,7 @@ export class TikTokVideoListController {
       leaving.pauseNow();
       // Only what is or will be prepared is paused: pausing prepares first, and a page whose preparation failed
       // would be tried again (a stalled one holding up the chain again) just because the user left it.
-      if (leaving.prepared || leaving.preparing) settle(leaving.pause(), 'pause', leaving);
+      if (leaving.prepared || leaving.preparing) letRun(leaving.pause(), 'pause', leaving);
     }
     console.log(feedLines.pause(old));
   }
@@ -129,7 +129,7 @@ export class TikTokVideoListController {
       // The page on screen takes the link; the one a swipe lands on next asks for its beginning and then the rest
       // (prepareAhead), the one further off for its beginning only.
       arriving.fetch('all');
-      settle(arriving.play(), 'play', arriving);
+      letRun(arriving.play(), 'play', arriving);
     }
     console.log(feedLines.play(target));
     return calledOff;
@@ -152,7 +152,7 @@ export class TikTokVideoListController {
       }
     }
     const twoAhead = this.playerAt(target + 2);
-    if (twoAhead && calledOff.has(twoAhead)) settle(twoAhead.init(), 'init', twoAhead);
+    if (twoAhead && calledOff.has(twoAhead)) letRun(twoAhead.init(), 'init', twoAhead);
   }
 
   /**
@@ -171,9 +171,9 @@ export class TikTokVideoListController {
     const current = this.playerAt(index);
     if (target === index) {
       this.landingAt = undefined;
-      if (current && this.leftPlaying) settle(current.play(), 'play', current);
+      if (current && this.leftPlaying) letRun(current.play(), 'play', current);
       // Let go while the landing played: it shows its first picture again.
-      else if (current && !current.prepared && !current.preparing) settle(current.init(), 'init', current);
+      else if (current && !current.prepared && !current.preparing) letRun(current.init(), 'init', current);
       this.leftPlaying = false;
       return;
     }
@@ -193,7 +193,7 @@ export class TikTokVideoListController {
     // It takes the link from now on, and starts the moment it can, however far its preparation has got.
     landing.fetch('all');
     const landed = landing.playSoon();
-    settle(landed, 'play', landing);
+    letRun(landed, 'play', landing);
     // On a swipe to the next page, what the rest will do about the pages around it is done as soon as the landing
     // one moves, without waiting for the rest: on a slow link the spring's third of a second is a good part of what
     // the page after it has to load before the next swipe. (A fling across pages waits for its rest, holding no
@@ -220,7 +220,7 @@ export class TikTokVideoListController {
     this.stopListeningToPauseIcon(player.showPauseIcon);
     // A page let go before it was ready is not prepared after all, and one stuck preparing holds no one up.
     player.callOff();
-    settle(player.dispose(), 'dispose', player);
+    letRun(player.dispose(), 'dispose', player);
   }
 
   /**
@@ -237,7 +237,7 @@ export class TikTokVideoListController {
       // Unless the user has moved on or back meanwhile: then the page has its new part to play.
       if (player.prepared && (this.landingAt ?? this.index.peek()) === target) player.fetch('all');
     });
-    settle(preparing, 'init', player);
+    letRun(preparing, 'init', player);
   }
 
   /** A later motion overrode the landing on `page`: silence it, and release it unless it is kept around `index`. */
@@ -252,7 +252,7 @@ export class TikTokVideoListController {
       return;
     }
     player.callOff();
-    settle(player.dispose(), 'dispose', player);
+    letRun(player.dispose(), 'dispose', player);
   }
 
   /**
@@ -269,7 +269,7 @@ export class TikTokVideoListController {
       player.cachedController?.removeListener(this._didUpdateValue);
       this.stopListeningToPauseIcon(player.showPauseIcon);
       player.pauseNow();
-      settle(player.retire(), 'dispose', player);
+      letRun(player.retire(), 'dispose', player);
     }
     this.listeners.clear();
   }
@@ -288,7 +288,7 @@ export class TikTokVideoListController {
     more.then(
       (list) => {
         if (this.disposed) {
-          for (const player of list) settle(player.retire(), 'dispose', player);
+          for (const player of list) letRun(player.retire(), 'dispose', player);
           return;
         }
         this.playerList.push(...list);

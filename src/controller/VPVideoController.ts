@@ -5,7 +5,7 @@ import { Rx } from '@/core/Rx';
 import type { FetchAhead, PlatformPlayer, PlayerListener } from '@/platform/videoPlayerTypes';
 
 import { playerChain } from './playerChain';
-import { NOTHING_TO_DO, settle } from './videoOperation';
+import { letRun, NOTHING_TO_DO } from './videoOperation';
 
 let nextHash = 1;
 
@@ -85,6 +85,10 @@ export class VPVideoController {
     this.videoUrl = videoUrl;
   }
 
+  /**
+   * The platform player, made on first read and again after each release. It is a player, not a controller: the
+   * name, with `cachedController` and `controllerBuilder`, is the wrapper's documented interface, kept as it is.
+   */
   get controller(): PlatformPlayer {
     if (!this.cachedController) {
       const player = this.controllerBuilder();
@@ -127,7 +131,7 @@ export class VPVideoController {
         try {
           const preparing = player.prepare();
           // The page about to be on screen starts the moment its player can, not a turn of the chain later.
-          if (this.soon?.silences === this.epochs.silences) settle(player.play(), 'play', this);
+          if (this.soon?.silences === this.epochs.silences) letRun(player.play(), 'play', this);
           await preparing;
           await player.setLooping(true);
         } catch (error) {
@@ -228,7 +232,7 @@ export class VPVideoController {
     const soon = { silences: this.epochs.silences };
     this.soon = soon;
     const running = this.running;
-    if (running && !running.release) settle(running.player.play(), 'play', this);
+    if (running && !running.release) letRun(running.player.play(), 'play', this);
     try {
       await this.play();
     } finally {
@@ -268,7 +272,7 @@ export class VPVideoController {
     this.epochs.silences++;
     const player = this.cachedController;
     if (!player?.isPlaying) return;
-    settle(player.pause(), 'pause', this);
+    letRun(player.pause(), 'pause', this);
   }
 
   /** Prepares when needed and waits out a release still settling; false when there is nothing to play. */
@@ -295,7 +299,7 @@ export class VPVideoController {
       const reason = player.errorMessage ?? 'the player reported an error';
       console.error(videoFailureLines.whilePlaying(this.videoUrl, reason));
       this.error.value = reason;
-      settle(this.dispose(), 'dispose', this);
+      letRun(this.dispose(), 'dispose', this);
     };
     // Observed, not listened to: the watch belongs to this player and must not be handed to the next one.
     this.stopWatching = player.observe(check);

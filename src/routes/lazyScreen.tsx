@@ -1,3 +1,5 @@
+import { reasonOf } from '@/core/base/errors';
+import { serviceLines } from '@/core/base/consoleLines';
 import { type ComponentType, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -46,7 +48,7 @@ export function lazyScreen<P extends object = object>(importer: () => Promise<Co
           if (mounted) setScreen(() => arrived);
         },
         (error: unknown) => {
-          console.error('A screen could not be loaded:', error);
+          console.error(serviceLines.screenUnloaded(reasonOf(error)));
           if (mounted) setFailed(true);
         },
       );

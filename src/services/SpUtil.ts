@@ -1,3 +1,5 @@
+import { reasonOf } from '@/core/base/errors';
+import { serviceLines } from '@/core/base/consoleLines';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Mutex } from 'async-mutex';
 
@@ -33,7 +35,7 @@ export class PreferenceStore {
     return AsyncStorage.setItem(key, value).then(
       () => true,
       (error: unknown) => {
-        console.error(`Could not store "${key}"`, error);
+        console.error(serviceLines.stored(key, reasonOf(error)));
         return false;
       },
     );
@@ -44,7 +46,7 @@ export class PreferenceStore {
     return AsyncStorage.removeItem(key).then(
       () => true,
       (error: unknown) => {
-        console.error(`Could not remove "${key}"`, error);
+        console.error(serviceLines.removed(key, reasonOf(error)));
         return false;
       },
     );

@@ -1,3 +1,4 @@
+import { likeLines } from '@/core/base/consoleLines';
 export interface Point {
   x: number;
   y: number;
@@ -32,7 +33,7 @@ export class TapWindow {
   tapDown(at: Point): void {
     if (this.disposed) return;
     if (this.canAddFavorite) {
-      console.log(`添加爱心，当前爱心数量:${this.callbacks.heartCount()}`);
+      console.log(likeLines.heartAdded(this.callbacks.heartCount()));
       this.callbacks.addHeart(at);
       this.callbacks.onAddFavorite();
       this.justAddFavorite = true;
@@ -50,7 +51,7 @@ export class TapWindow {
   }
 
   tapCancel(): void {
-    console.log('onTapCancel');
+    console.log(likeLines.tapCancelled);
   }
 
   /** The layer is gone: a window still open closes silently. */

@@ -1,3 +1,4 @@
+import { likeLines } from '@/core/base/consoleLines';
 import { useEffect, useId, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import Animated, {
@@ -60,7 +61,7 @@ export function TikTokFavoriteAnimationIcon({ position, size, onAnimationComplet
 
   // The heart's surroundings are settled once it is mounted; they never change for a heart.
   useEffect(() => {
-    console.log('didChangeDependencies');
+    console.log(likeLines.layerMade);
   }, []);
 
   useEffect(() => {

@@ -50,6 +50,32 @@ export const videoFailureLines = {
   loadMore: (reason: string): string => `Loading more videos failed: ${reason}`,
 };
 
+/** The like gesture: each heart added, with the count before it, and a tap that did not become one. */
+export const likeLines = {
+  heartAdded: (heartsBefore: number): string => `添加爱心，当前爱心数量:${heartsBefore}`,
+  tapCancelled: 'onTapCancel',
+  /** Once each time a page's like layer is made. */
+  layerMade: 'didChangeDependencies',
+};
+
+/** Lines of the app's services and adapters, each about something that went wrong and changes nothing visible. */
+export const serviceLines = {
+  storeUnopened: (reason: string): string =>
+    `The preference store could not be opened; starting with defaults. ${reason}`,
+  stored: (key: string, reason: string): string => `Could not store "${key}": ${reason}`,
+  removed: (key: string, reason: string): string => `Could not remove "${key}": ${reason}`,
+  registrationRefused: (reason: string): string => `WeChat registration refused: ${reason}`,
+  portraitRefused: (reason: string): string => `Portrait lock refused: ${reason}`,
+  iconFontMissing: (reason: string): string => `The icon font did not load: ${reason}`,
+  linkUntaken: 'No application took the link',
+  contactUntaken: 'No application took the contact link',
+  screenUnloaded: (reason: string): string => `A screen could not be loaded: ${reason}`,
+  readyStepFailed: (reason: string): string => `A controller's ready step failed: ${reason}`,
+  cacheSizeUnset: (reason: string): string => `Video cache size not set: ${reason}`,
+  cacheUncleared: (reason: string): string => `Video cache not cleared: ${reason}`,
+  shareFailed: (reason: string): string => `Sharing failed: ${reason}`,
+};
+
 /** The tag of the sign-in flow's `LogUtil` messages: the profile answer, then the nickname, both without values. */
 export const SIGN_IN_LOG_TAG = 'getUserInfo';
 

@@ -1,3 +1,5 @@
+import { fireAndLog } from '@/core/base/fireAndLog';
+import { serviceLines } from '@/core/base/consoleLines';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
@@ -64,7 +66,7 @@ function Head({ userLogic }: { userLogic: UserMsgLogic }) {
 
 function contact(): void {
   // Opened by the system (a browser or the QQ app), never inside the app; a link nobody takes does nothing.
-  Linking.openURL(config.contactUrl).catch(() => console.warn('No application took the contact link'));
+  fireAndLog(Linking.openURL(config.contactUrl), () => serviceLines.contactUntaken);
 }
 
 function about(): void {

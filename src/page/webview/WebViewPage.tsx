@@ -1,3 +1,5 @@
+import { fireAndLog } from '@/core/base/fireAndLog';
+import { serviceLines } from '@/core/base/consoleLines';
 import { reasonOf } from '@/core/base/errors';
 import { Asset } from 'expo-asset';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -76,7 +78,7 @@ function directoryOf(uri: string): string {
 function onDocumentRequest(request: ShouldStartLoadRequest, documentUri: string): boolean {
   const decision = decideNavigation(request.url, new Set([documentUri]));
   if (decision === 'outside') {
-    Linking.openURL(request.url).catch(() => console.warn('No application took the link'));
+    fireAndLog(Linking.openURL(request.url), () => serviceLines.linkUntaken);
   }
   return decision === 'inPlace';
 }
