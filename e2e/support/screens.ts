@@ -62,7 +62,9 @@ export const appBarTitle = (page: Page): Promise<string> =>
  * How the top screen's app bar is laid out: the centre of its title's text (not of the room beside the back
  * button), the size of the back button's picture, and the bar's height.
  */
-export function appBarLayout(page: Page): Promise<{ titleCentre: number; backIcon: number[]; height: number }> {
+export async function appBarLayout(page: Page): Promise<{ titleCentre: number; backIcon: number[]; height: number }> {
+  // A screen after the splash loads its code on its own: its route can be on top before its bar is drawn.
+  await page.getByTestId('app-bar').last().getByTestId('app-bar-back').locator('img').waitFor();
   return page.evaluate(() => {
     const bars = document.querySelectorAll('[data-testid="app-bar"]');
     const bar = bars[bars.length - 1];

@@ -120,6 +120,7 @@ describe('the sign-in request', () => {
     logic.toggleAgreed();
     await logic.signIn();
     expect(lines.log).toEqual([signInLines.notInstalled]);
+    expect(kept()).toBeUndefined();
   });
 
   it('hears nothing once the screen has gone', async () => {

@@ -132,12 +132,15 @@ export class WxLoginLogic implements Controller {
       state,
       expiresAt: this.now() + AUTH_REQUEST_LIFETIME_MS,
     } satisfies KeptRequest);
+    let sent = false;
     try {
-      const sent = await this.weChat.sendAuthRequest({ scope: 'snsapi_userinfo', state, nonAutomatic: false });
+      sent = await this.weChat.sendAuthRequest({ scope: 'snsapi_userinfo', state, nonAutomatic: false });
       if (!sent) console.log(signInLines.notInstalled);
     } catch (error) {
       console.log(signInLines.requestFailed(error));
     }
+    // A request that never reached WeChat has no answer to wait for.
+    if (!sent && this.authState === state) void SpUtil.remove(SpKeys.authRequest);
   }
 
   private onResponse(response: WeChatResponse): void {
