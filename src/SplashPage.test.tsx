@@ -9,13 +9,14 @@ import { Text } from 'react-native';
 import { FeedHeadStart } from '@/controller/FeedHeadStart';
 import { Nav, routeStack } from '@/core/Nav';
 import { Registry } from '@/core/Registry';
-import { SpUtil } from '@/page/utils/SpUtil';
+import { SpUtil } from '@/services/SpUtil';
+import { resetSpUtil } from '@/testing/jest/preferences';
 import { hideEntryPicture } from '@/platform/entryPicture';
 import { exitApp } from '@/platform/exitApp';
-import { AppNavigator } from '@/routes/AppNavigator';
+import { AppNavigator } from '@/routes';
 import { Screens } from '@/routes/Screens';
-import { DESIGN_HEIGHT, DESIGN_WIDTH, PHONE_COLUMN_BREAKPOINT } from '@/style/screen';
-import { colors } from '@/style/theme';
+import { DESIGN_HEIGHT, DESIGN_WIDTH, PHONE_COLUMN_BREAKPOINT } from '@/services/screen';
+import { colors } from '@/core/base/palette';
 
 import { CONSENT_TITLE, SPLASH_DELAY_MS, SplashPage } from './SplashPage';
 
@@ -52,7 +53,7 @@ const routes = [
 async function start(stored: Record<string, string>) {
   await AsyncStorage.clear();
   for (const [key, value] of Object.entries(stored)) await AsyncStorage.setItem(key, value);
-  SpUtil.resetForTests();
+  resetSpUtil();
   await SpUtil.getInstance();
   await render(<AppNavigator routes={routes} initialRouteName="/" />);
 }

@@ -169,6 +169,19 @@ export class WeChatNative {
     return 'delivered';
   }
 
+  /**
+   * A native side that fails at its own check: the answer is held as it came, whatever its state, for the app's
+   * next start to take. What the app's JavaScript does with it is then its own defence.
+   */
+  holdUnchecked(answer: WeChatAnswer): void {
+    this.running.held = {
+      type: AUTH_RESPONSE_TYPE,
+      errCode: answer.errCode,
+      code: answer.code ?? null,
+      state: answer.state,
+    };
+  }
+
   /** The answer WeChat sends when the user agrees, with a code issued by the (demo) open platform. */
   async agree(issueCode: () => Promise<string>): Promise<ReturnType<WeChatNative['answer']>> {
     const request = this.request;
