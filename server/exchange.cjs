@@ -9,6 +9,7 @@
 
 const express = require('express');
 const { errorBody, perClientLimit } = require('./http.cjs');
+const { secretFinder } = require('./secretFinder.cjs');
 
 /** How long the platform may take, answer body included. */
 const UPSTREAM_TIMEOUT_MS = 10_000;
@@ -161,6 +162,20 @@ function createExchange(options) {
     maxAnswerBytes = MAX_ANSWER_BYTES,
   } = options;
 
+  const holdsSecret = secretFinder(appSecret);
+  /**
+   * Whether an answer built for the app holds the secret: in its JSON, or across fields that sit side by side (the
+   * values run together, as a reader that joins them would see them).
+   * @param {Record<string, unknown>} body
+   */
+  const leaksSecret = (body) =>
+    holdsSecret(JSON.stringify(body)) ||
+    holdsSecret(
+      Object.values(body)
+        .map((value) => (value === null || value === undefined ? '' : String(value)))
+        .join(''),
+    );
+
   /**
    * One GET to the platform, whose answer must be HTTP 200 with a JSON object.
    * @param {string} route
@@ -220,8 +235,8 @@ function createExchange(options) {
     }
     answer(query.values)
       .then((body) => {
-        // Whatever the platform put where, the secret never leaves this server.
-        if (JSON.stringify(body).includes(appSecret)) throw new UpstreamError('secret');
+        // Whatever the platform put where, and however encoded, the secret never leaves this server.
+        if (leaksSecret(body)) throw new UpstreamError('secret');
         return body;
       })
       .then(

@@ -120,7 +120,6 @@ describe('the exchange', () => {
       'an error that echoes the request',
       (res) => json({ errcode: 40029, errmsg: `invalid code: ${lastReceived()}` })(res),
     ],
-    ['the secret in a field the app reads', (res) => json({ access_token: APP_SECRET, openid: 'o1' })(res)],
   ])('%s: nothing of the request, and never the secret, reaches the app', async (_case, platformDoes) => {
     behave = platformDoes;
     const answer = await get(tokenRoute());
@@ -131,6 +130,33 @@ describe('the exchange', () => {
     expect(Object.keys(JSON.parse(answer.body)).sort()).toEqual(
       /errcode/.test(answer.body) ? ['errcode', 'errmsg'] : ['access_token', 'openid'],
     );
+  });
+
+  const bytesB64 = Buffer.from(APP_SECRET, 'hex').toString('base64url');
+  it.each<[string, string, Record<string, unknown>]>([
+    ['plainly', 'token', { access_token: APP_SECRET, openid: 'o1' }],
+    ['in capitals', 'token', { access_token: APP_SECRET.toUpperCase(), openid: 'o1' }],
+    ['in base64', 'token', { access_token: Buffer.from(`s=${APP_SECRET}`).toString('base64'), openid: 'o1' }],
+    ['in base64url of its bytes', 'token', { access_token: `T${bytesB64}`, openid: 'o1' }],
+    ['as the hex of its characters', 'token', { access_token: Buffer.from(APP_SECRET).toString('hex'), openid: 'o1' }],
+    [
+      'split across the two fields',
+      'token',
+      { access_token: `T${APP_SECRET.slice(0, 16)}`, openid: APP_SECRET.slice(16) },
+    ],
+    [
+      'split across profile fields',
+      'profile',
+      { ...PROFILE, city: APP_SECRET.slice(0, 20), province: APP_SECRET.slice(20) },
+    ],
+    ['in base64, split', 'profile', { ...PROFILE, language: bytesB64.slice(0, 9), city: bytesB64.slice(9) }],
+  ])('the secret %s in the answer: a 502, nothing of it passed on', async (_case, request, body) => {
+    behave = json(body);
+    const answer = await get(request === 'token' ? tokenRoute() : '/sns/userinfo?access_token=T0KEN&openid=o1');
+    expect([answer.status, JSON.parse(answer.body)]).toEqual([
+      502,
+      { errcode: -1, errmsg: expect.stringMatching(/^the open platform failed \(secret\)/) },
+    ]);
   });
 
   it("answers a platform error with the platform's errcode and a message of its own", async () => {
