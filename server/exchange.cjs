@@ -149,6 +149,8 @@ function built(answer, fields, required) {
  * @property {number} [rateLimit] requests per minute per client
  * @property {number} [timeoutMs]
  * @property {number} [maxAnswerBytes]
+ * @property {import('express-rate-limit').Store} [limitStore] where the rate limit's counts are kept (this process's
+ *   memory unless given)
  */
 
 /** @param {ExchangeOptions} options */
@@ -160,6 +162,7 @@ function createExchange(options) {
     rateLimit: perMinute = 30,
     timeoutMs = UPSTREAM_TIMEOUT_MS,
     maxAnswerBytes = MAX_ANSWER_BYTES,
+    limitStore,
   } = options;
 
   const holdsSecret = secretFinder(appSecret);
@@ -249,7 +252,7 @@ function createExchange(options) {
   };
 
   const router = express.Router();
-  router.use('/sns', perClientLimit(perMinute, 'too many requests, try again later'));
+  router.use('/sns', perClientLimit(perMinute, 'too many requests, try again later', limitStore));
   router.all(
     '/sns/oauth2/access_token',
     route(TOKEN_KEYS, async (query) => {
