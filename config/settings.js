@@ -282,7 +282,7 @@ function readTrustProxy(text) {
   if (!valid) {
     throw new SettingsError(
       'TRUST_PROXY',
-      'must be a number of proxies from 0 to 9, or the proxies\' addresses or subnets (10.0.0.0/8, ::1, loopback), ' +
+      "must be a number of proxies from 0 to 9, or the proxies' addresses or subnets (10.0.0.0/8, ::1, loopback), " +
         'separated by commas',
     );
   }

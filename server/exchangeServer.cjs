@@ -126,8 +126,10 @@ async function runCli() {
       process.exit(1);
     }
     stopping = true;
+    // Said once the listener is closed, so that whoever reads it finds the port shut.
+    const stopped = stop();
     console.log(`${signal}: taking no more connections, finishing the requests in flight`);
-    stop().then(
+    stopped.then(
       ({ cut }) => {
         console.log(cut === 0 ? 'Stopped' : `Stopped, cutting ${cut} requests still open`);
         process.exit(cut === 0 ? 0 : 1);
