@@ -126,7 +126,7 @@ function readSettings(env, options = {}) {
       'EXPO_PUBLIC_WECHAT_APP_SECRET',
       'must be empty when EXPO_PUBLIC_WECHAT_API_BASE is not on this machine: a secret in the app can be read ' +
         'out of it. Run the exchange server (server/exchangeServer.mjs) with WECHAT_APP_SECRET in its own ' +
-        'environment and point EXPO_PUBLIC_WECHAT_API_BASE at it; see "Deploying the exchange server" in README.md',
+        'environment and point EXPO_PUBLIC_WECHAT_API_BASE at it; see docs/deployment.md',
     );
   }
 
