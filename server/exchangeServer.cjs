@@ -116,7 +116,6 @@ async function runCli() {
     process.exitCode = 1;
     return;
   }
-  console.log(`Exchange server at ${server.url}/ for app ${settings.appId}, forwarding to ${settings.platformBase}`);
   const { stop } = server;
   let stopping = false;
   /** @param {NodeJS.Signals} signal */
@@ -139,6 +138,8 @@ async function runCli() {
   };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
+  // Said once a signal would stop it cleanly: whoever waits for this line may send one at once.
+  console.log(`Exchange server at ${server.url}/ for app ${settings.appId}, forwarding to ${settings.platformBase}`);
 }
 
 module.exports = { startExchangeServer, runCli, STOP_GRACE_MS };
