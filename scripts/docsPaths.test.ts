@@ -18,7 +18,9 @@ export function pathsIn(markdown: string): string[] {
   for (const [, span] of markdown.matchAll(/`([^`\n]+)`/g)) {
     const text = span!.trim();
     // Commands, URLs, package names, globs of the app's names (`usePager*`), placeholders and routes are not paths.
-    if (/\s|:\/\/|^[/~$@-]|[<>*"'=]|^\.\.\./.test(text)) continue;
+    if (/\s|:\/\/|^[/~$@-]|[<>*"'=…]|^\.\.\./.test(text)) continue;
+    // An address with its subnet (`10.0.0.0/8`) is no path either.
+    if (/^[\d.:a-f]+\/\d+$/i.test(text)) continue;
     if (text.includes('/') || EXTENSION.test(text)) found.push(text);
   }
   for (const [, target] of markdown.matchAll(/\]\(([^)\s]+)\)/g)) {
@@ -68,7 +70,7 @@ describe('the paths the docs name', () => {
     expect(
       pathsIn(
         'See `src/view/Gone.tsx`, `Missing.ts`, [it](other.md#part), `npm run lint`, `http://127.0.0.1:8080`, ' +
-          '`/video/1.mp4`, `usePager*` and [a site](https://example.com).',
+          '`/video/1.mp4`, `usePager*`, `10.0.0.0/8`, `_expo/static/…` and [a site](https://example.com).',
       ),
     ).toEqual(['src/view/Gone.tsx', 'Missing.ts', 'link:other.md']);
     expect(exists('src/view/Gone.tsx', join(ROOT, 'README.md'))).toBe(false);
