@@ -212,20 +212,12 @@ export class TikTokVideoListController {
   }
 
   /**
-   * Prepares the page after `target`, the one a swipe from there lands on: its beginning first, so that it is
-   * ready soon without taking much of the link from the page on screen, then, once it is, the rest of it.
+   * Prepares the page after `target`, the one a swipe from there lands on, fetching all of it from now on beside
+   * the page on screen, as a second element would.
    */
-  private prepareAhead(player: VPVideoController, target: number): void {
-    if (player.prepared) {
-      player.fetch('all');
-      return;
-    }
-    player.fetch('beginning');
-    const preparing = player.init().then(() => {
-      // Unless the user has moved on or back meanwhile: then the page has its new part to play.
-      if (player.prepared && (this.landingAt ?? this.index.peek()) === target) player.fetch('all');
-    });
-    settle(preparing, 'init', player);
+  private prepareAhead(player: VPVideoController, _target: number): void {
+    player.fetch('all');
+    if (!player.prepared) settle(player.init(), 'init', player);
   }
 
   /** A later motion overrode the landing on `page`: silence it, and release it unless it is kept around `index`. */
