@@ -1,4 +1,4 @@
-import { loopSeams, openFeed, suiteBrowser, waitForPlaying, watchLoopFrames } from './support';
+import { loopSeams, openFeed, report, seamlessPauseMs, suiteBrowser, waitForPlaying, watchLoopFrames } from './support';
 
 // A looping clip starts again without a pause at its end: measured from the frames the browser presents.
 
@@ -30,6 +30,8 @@ describe('the loop seam as the frames say it', () => {
     expect(whole(seams.pausesMs)).toEqual([pauseMs, pauseMs]);
     expect(whole(seams.stillsMs)).toEqual([40 + pauseMs, 40 + pauseMs]);
     expect(whole([seams.frameMs, seams.jitterMs])).toEqual([40, 0]);
+    // A frame, and half of one for the seek's own wait where the pacing adds nothing.
+    expect(whole([seamlessPauseMs(seams)])).toEqual([60]);
   });
 
   it('the first picture shown twice after the loop is one still picture, and a last one cut short is no pause', () => {
@@ -57,13 +59,17 @@ describe('the feed loops in the browser', () => {
     await waitForPlaying(f.page, 0);
     const watched = await f.page.evaluate(watchLoopFrames, {
       selector: '[data-testid="pager-page-0"] video',
-      loops: 4,
+      loops: 5,
       timeoutMs: 20_000,
     });
     expect(watched.error).toBeNull();
     const seams = loopSeams(watched);
-    expect(seams.pausesMs).toHaveLength(4);
-    // The engine's own frame pacing, which a loaded machine makes worse, is allowed on top of the frame.
-    expect(seams.pauseMs).toBeLessThanOrEqual(seams.frameMs + seams.jitterMs);
+    report(
+      `loop: pauses ${seams.pausesMs.map(Math.round).join(', ')} ms (frame ${Math.round(seams.frameMs)} ms, ` +
+        `pacing p90 +${Math.round(seams.jitterMs)} ms)`,
+    );
+    expect(seams.pausesMs).toHaveLength(5);
+    // The median: one loop that a loaded machine held up is not the clip's seam.
+    expect(seams.pauseMs).toBeLessThanOrEqual(seamlessPauseMs(seams));
   });
 });

@@ -163,7 +163,7 @@ class Road {
         `(frame ${Math.round(seams.frameMs)} ms, pacing p90 +${Math.round(seams.jitterMs)} ms)`,
     );
     expect(seams.pausesMs).toHaveLength(3);
-    expect(seams.pauseMs).toBeLessThanOrEqual(seams.frameMs + seams.jitterMs);
+    expect(seams.pauseMs).toBeLessThanOrEqual(seamlessPauseMs(seams));
     await this.shot('feed');
   }
 

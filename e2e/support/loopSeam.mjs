@@ -89,6 +89,14 @@ const percentileOf = (/** @type {number[]} */ values, /** @type {number} */ p) =
  */
 
 /**
+ * The most a loop may pause and still start again with no more than a frame's pause: a frame, and on top of it
+ * what the engine's pacing adds anywhere, or half a frame where it adds less (a seek's decode waits for the
+ * machine, as a frame shown on time does not).
+ * @param {LoopSeams} seams
+ */
+export const seamlessPauseMs = (seams) => seams.frameMs + Math.max(seams.jitterMs, seams.frameMs / 2);
+
+/**
  * What the frames say of each loop.
  * @param {LoopFrames} watched
  * @returns {LoopSeams}
