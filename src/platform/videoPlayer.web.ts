@@ -357,8 +357,8 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
   }
 
   /**
-   * Ends the watch of the frames. Firefox stops drawing the whole page (no animation frame comes any more) when an
-   * element waiting for its next frame leaves the document, as a released one does.
+   * Ends the watch of the frames, the call that waits included. In Firefox, frame calls left waiting on the
+   * elements the feed pauses and lets go stopped the page's animation frames: the pager stood still mid-swipe.
    */
   private stopWatchingFrames(): void {
     const watched = this.framesWatched;
