@@ -73,7 +73,7 @@ describe('fault injection', () => {
     let bodies = 0;
     for (const clip of [4, 4, 12])
       bodies += (await (await httpFetch(`${demo.server.url}/video/${clip}.mp4`)).bytes()).length;
-    const stats = await (await httpFetch(`${demo.server.url}/__faults/stats`)).json();
+    const stats = (await (await httpFetch(`${demo.server.url}/__faults/stats`)).json()) as { videoBytes: number };
     expect(stats).toEqual({ video: { 4: 2, 12: 1 }, videoBytes: expect.any(Number), token: 0, userinfo: 0 });
     // Three sets of headers on top of the bodies, each well under 2 KB.
     expect(stats.videoBytes).toBeGreaterThan(bodies);

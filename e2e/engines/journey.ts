@@ -9,7 +9,15 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { baseUrl, loopSeams, NOTHING_HAPPENS_MS, report, TAP_WOULD_HAVE_ACTED_MS, watchLoopFrames } from '../support';
+import {
+  baseUrl,
+  loopSeams,
+  NOTHING_HAPPENS_MS,
+  report,
+  seamlessPauseMs,
+  TAP_WOULD_HAVE_ACTED_MS,
+  watchLoopFrames,
+} from '../support';
 import { type EngineBrowser, type EnginePage, type Point, sleep, waitFor, type WindowOptions } from './driver';
 import {
   clipboardText,
