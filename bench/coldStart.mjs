@@ -158,6 +158,8 @@ function shippedSplash() {
 const fixed = (values) => values.filter(Number.isFinite);
 const mid = (rows, key) => median(fixed(rows.map((r) => r[key])));
 
+/** Budgets of the cold start net of the splash against its floor, by CPU. */
+const COLD_RATIO = { 1: 1.5, slowed: 2 };
 /** Budgets of home → moving, by CPU: within this of the splash ending. */
 const HOME_BUDGET_MS = { 1: 150, slowed: 300 };
 
@@ -179,7 +181,9 @@ export async function coldStart(browser, baseUrl, conditions, { runs = 5 } = {})
   const net = appMoving - SPLASH_MS;
   const homeToMoving = median(fixed(app.map((r) => r.moving - r.homeShown)));
   const swapFloor = mid(floor, 'swap');
-  const homeBudget = (conditions.cpuSlowdown ?? 1) > 1 ? HOME_BUDGET_MS.slowed : HOME_BUDGET_MS[1];
+  const slowed = (conditions.cpuSlowdown ?? 1) > 1;
+  const homeBudget = slowed ? HOME_BUDGET_MS.slowed : HOME_BUDGET_MS[1];
+  const coldRatio = slowed ? COLD_RATIO.slowed : COLD_RATIO[1];
   const firstPaint = mid(app, 'firstPaint');
   const pictureFloor = mid(picture, 'firstPaint');
   const ratio = (value, of) => `${(value / of).toFixed(2)} ×`;
@@ -189,8 +193,8 @@ export async function coldStart(browser, baseUrl, conditions, { runs = 5 } = {})
       {
         figure: 'cold start → first moving frame, net of the 1500 ms splash',
         value: `${ms(net)} (${ms(appMoving)} in all, p90 ${ms(percentile(fixed(app.map((r) => r.moving)), 90))}; ${ratio(net, floorMoving)} floor)`,
-        budget: `≤ 2 × floor = ${ms(2 * floorMoving)}`,
-        holds: net <= 2 * floorMoving,
+        budget: `≤ ${coldRatio} × floor = ${ms(coldRatio * floorMoving)}`,
+        holds: net <= coldRatio * floorMoving,
       },
       {
         figure: '  floor: a bare page autoplaying one clip → moving',

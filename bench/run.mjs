@@ -1,7 +1,7 @@
 // npm run bench: one table of the app's performance figures, each beside its budget, for each link and CPU.
 //
-//   npm run bench -- [--profiles loopback,4g,slow] [--cpu 1,4] [--sections link,cold,swipes,hearts,memory,bundle,
-//                     loadindex] [--swipes 10] [--rounds 2] [--cycles 20] [--runs 5] [--demo-clips]
+//   npm run bench -- [--profiles loopback,4g,slow] [--cpu 1,4] [--sections link,cold,swipes,hearts,loop,memory,
+//                     bundle,loadindex] [--swipes 10] [--rounds 2] [--cycles 20] [--runs 5] [--demo-clips]
 //
 // BENCH_SKIP_BUILD=1 BENCH_PORT=<port> reuses a build made for that port in BENCH_DIST (.e2e-dist-bench).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -16,15 +16,16 @@ import { ensureRealClips } from '../scripts/make-real-clips.mjs';
 import { bundleSize, phoneBundleSize } from './bundleSize.mjs';
 import { coldStart } from './coldStart.mjs';
 import { heartFigures } from './feed/hearts.mjs';
+import { loopFigures } from './feed/loop.mjs';
 import { swipeFigures } from './feed/swipes.mjs';
 import { BENCH_DIST, freePort, launchBrowser, serveBuild } from './lib.mjs';
 import { linkFigures } from './link.mjs';
 import { loadIndexBench } from './loadIndexBench.mjs';
 import { memoryFigures } from './memory.mjs';
 
-const ALL_SECTIONS = ['bundle', 'link', 'cold', 'swipes', 'hearts', 'memory', 'loadindex'];
+const ALL_SECTIONS = ['bundle', 'link', 'cold', 'swipes', 'hearts', 'loop', 'memory', 'loadindex'];
 /** What runs again with the CPU slowed: everything a user waits for or watches. */
-const SLOWED_CPU_SECTIONS = new Set(['cold', 'swipes', 'hearts']);
+const SLOWED_CPU_SECTIONS = new Set(['cold', 'swipes', 'hearts', 'loop']);
 
 const list = (value) =>
   value
@@ -149,6 +150,10 @@ export async function runBench(argv) {
           );
         }
         if (wanted('hearts')) await attempt(conditions, 'hearts', () => heartFigures(browser, server.url, conditions));
+        // Once the clip is there the link plays no part in its loop.
+        if (wanted('loop') && link === 'loopback') {
+          await attempt(conditions, 'loop', () => loopFigures(browser, server.url, conditions));
+        }
       }
     }
     if (opts.sections.has('memory')) {

@@ -140,7 +140,7 @@ describe('what the pages ask of the network', () => {
       }),
     );
 
-  it('the page ahead asks for its beginning until it is ready, then for the rest; the page on screen for all', async () => {
+  it('the page ahead asks for all of its clip while it prepares and after, as the page on screen does', async () => {
     // Every clip after the first is held until the test lets it go, so the page ahead is seen while it prepares.
     const held: (() => Promise<void>)[] = [];
     let first: string | undefined;
@@ -159,7 +159,7 @@ describe('what the pages ask of the network', () => {
     const f: Feed = { context, page, consoleLines: [], cdp: await context.newCDPSession(page) };
     await waitForPlaying(page, 0, 20000);
     await page.waitForFunction(() => window.__vomoFeed.player(1)?.status === 'loading');
-    expect(await asked(f)).toEqual(['auto', 'metadata', '']);
+    expect(await asked(f)).toEqual(['auto', 'auto', '']);
 
     await context.unroute('**/video/*.mp4');
     await Promise.all(held.map((go) => go()));

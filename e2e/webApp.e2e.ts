@@ -312,6 +312,8 @@ describe('a wide window', () => {
     // Design units follow the column: the back button's 40 × 40 units are 25 × 25 here.
     await page.getByRole('button', { name: '关于我们' }).click();
     await waitForRoute(page, '/AboutPage');
+    // The route is there before its screen's code has come and drawn it.
+    await page.getByTestId('about-card').waitFor();
     const bar = await appBarLayout(page);
     expect(Math.abs(bar.titleCentre - 640)).toBeLessThanOrEqual(1);
     expect(bar.backIcon).toEqual([25, 25]);

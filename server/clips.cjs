@@ -216,6 +216,12 @@ async function createClips(faults, videoDir = VIDEO_DIR) {
     }
     const clip = /** @type {string} */ (match[1]);
     faults.stats.video[clip] = (faults.stats.video[clip] ?? 0) + 1;
+    // What the socket took of this answer, headers included, however it ended: one answer at a time per socket.
+    const socket = req.socket;
+    const before = socket.bytesWritten;
+    res.once('close', () => {
+      faults.stats.videoBytes += socket.bytesWritten - before;
+    });
     answerClip(clip, req, res, next);
   });
 

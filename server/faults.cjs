@@ -78,7 +78,8 @@ function createFaults(enabled) {
   let state = { video: {} };
   /** @type {Set<HeldRequest>} */
   const held = new Set();
-  const stats = { video: /** @type {Record<string, number>} */ ({}), token: 0, userinfo: 0 };
+  /** Requests per clip and endpoint; the bytes sent for clips, all of them. */
+  const stats = { video: /** @type {Record<string, number>} */ ({}), videoBytes: 0, token: 0, userinfo: 0 };
 
   /** Runs held requests again whose fault has changed. */
   const releaseHeld = () => {
@@ -127,6 +128,7 @@ function createFaults(enabled) {
     });
     router.post('/reset-stats', (_req, res) => {
       stats.video = {};
+      stats.videoBytes = 0;
       stats.token = 0;
       stats.userinfo = 0;
       res.json(stats);

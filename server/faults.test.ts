@@ -67,12 +67,17 @@ describe('fault injection', () => {
     expect(await (await httpFetch(`${demo.server.url}/__faults`)).json()).toEqual({ video: { 5: '404' } });
   });
 
-  it('counts the requests of each clip', async () => {
+  it('counts the requests of each clip, and the bytes sent for them, headers included', async () => {
     await httpFetch(`${demo.server.url}/__faults/reset-stats`, { method: 'POST' });
     await setFaults({ video: { 4: '404' } });
-    for (const clip of [4, 4, 12]) await (await httpFetch(`${demo.server.url}/video/${clip}.mp4`)).bytes();
-    const stats = await (await httpFetch(`${demo.server.url}/__faults/stats`)).json();
-    expect(stats).toEqual({ video: { 4: 2, 12: 1 }, token: 0, userinfo: 0 });
+    let bodies = 0;
+    for (const clip of [4, 4, 12])
+      bodies += (await (await httpFetch(`${demo.server.url}/video/${clip}.mp4`)).bytes()).length;
+    const stats = (await (await httpFetch(`${demo.server.url}/__faults/stats`)).json()) as { videoBytes: number };
+    expect(stats).toEqual({ video: { 4: 2, 12: 1 }, videoBytes: expect.any(Number), token: 0, userinfo: 0 });
+    // Three sets of headers on top of the bodies, each well under 2 KB.
+    expect(stats.videoBytes).toBeGreaterThan(bodies);
+    expect(stats.videoBytes).toBeLessThan(bodies + 3 * 2048);
   });
 
   it('404: only the chosen clip is missing, until cleared', async () => {

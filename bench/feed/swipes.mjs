@@ -28,15 +28,21 @@ export async function openFeed(browser, base, conditions, { scripts = [], timeou
   return phone;
 }
 
-/** `swipes` flicks, each 2–3 s after the one before (from `seed`), none waiting for anything on the page. */
+/**
+ * `swipes` flicks, each page watched 2–3 s (from `seed`) before the flick away from it, the first one too, none
+ * waiting for anything on the page.
+ */
 async function swipeAtPace(page, cdp, swipes, seed) {
   const next = seeded(seed);
+  let from = Date.now();
   for (let i = 0; i < swipes; i++) {
     const dwell = 2000 + 1000 * next();
-    const started = Date.now();
+    await page.waitForTimeout(Math.max(0, dwell - (Date.now() - from)));
+    from = Date.now();
     await flick(cdp);
-    await page.waitForTimeout(Math.max(0, dwell - (Date.now() - started)));
   }
+  // The last page shown is watched as long, so that its stalls and its bytes count as the others' do.
+  await page.waitForTimeout(Math.max(0, 2000 + 1000 * next() - (Date.now() - from)));
 }
 
 /**
@@ -109,6 +115,13 @@ const LIFT_WATCH = () => {
     (e) => {
       // The page last rested on: at the lift the pager has followed the finger part of the way already.
       const sample = { lift: e.timeStamp, page: feed.state().page + 1 };
+      // What the landing page had at the lift: its element's state and how much of its clip lay ahead of it.
+      const landing = document.querySelector(`[data-testid="pager-page-${sample.page}"] video`);
+      sample.atLift = landing && {
+        readyState: landing.readyState,
+        preload: landing.preload,
+        bufferedS: landing.buffered.length ? landing.buffered.end(0) - landing.currentTime : 0,
+      };
       if (samples.length) samples[samples.length - 1].next = sample.lift;
       samples.push(sample);
       const look = () => {
@@ -141,6 +154,23 @@ const LIFT_WATCH = () => {
   });
 };
 
+/** Each clip request: its address, when it went out and its headers came (ms since the page's start), its bytes. */
+function requestLog(meter, timeOrigin) {
+  return meter.requests().map((r) => ({
+    url: r.url.replace(/^https?:\/\/[^/]+/, ''),
+    sent: Math.round(r.sentWallMs - timeOrigin),
+    headers: r.headers === undefined ? null : Math.round(r.sentWallMs + 1000 * (r.headers - r.sent) - timeOrigin),
+    bytes: r.bytes,
+    done: r.done,
+  }));
+}
+
+/** The server's count of the bytes it sent for clips, from zero. */
+const serverBytes = {
+  reset: (base) => fetch(`${base}/__faults/reset-stats`, { method: 'POST' }),
+  read: async (base) => (await (await fetch(`${base}/__faults/stats`)).json()).videoBytes,
+};
+
 async function feedSession(browser, base, conditions, swipes, seed) {
   let meter;
   const { context, page, cdp } = await openFeed(browser, base, conditions, {
@@ -148,6 +178,7 @@ async function feedSession(browser, base, conditions, swipes, seed) {
     // What opening fetches (page 0 and what is prepared with it) counts too.
     beforeOpen: async (phone) => {
       meter = await meterClips(phone.cdp);
+      await serverBytes.reset(base);
     },
   });
   try {
@@ -156,7 +187,9 @@ async function feedSession(browser, base, conditions, swipes, seed) {
     const samples = await page.evaluate(() => window.__liftBench);
     const stalls = await page.evaluate(() => window.__endStalls());
     const order = await page.evaluate(() => globalThis.__vomoFeed.urls());
-    return { samples, stalls, order, traffic: meter.byAddress() };
+    const opened = await page.evaluate(() => performance.timeOrigin);
+    const sent = await serverBytes.read(base);
+    return { samples, stalls, order, traffic: meter.byAddress(), requests: requestLog(meter, opened), sent };
   } finally {
     meter?.stop();
     await context.close();
@@ -169,12 +202,15 @@ async function yardstickSession(browser, base, conditions, html, urls, swipes, s
   try {
     const address = `${base}/__bench/yardstick.html`;
     await page.route(address, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+    await serverBytes.reset(base);
     await page.goto(`${address}#${encodeURIComponent(JSON.stringify(urls))}`);
     await page.waitForFunction(() => window.__bench.ready, undefined, { timeout: 90000 });
     await swipeAtPace(page, cdp, swipes, seed);
     const samples = await page.evaluate(() => window.__bench.samples);
     const stalls = await page.evaluate(() => window.__endStalls());
-    return { samples, stalls, traffic: meter.byAddress() };
+    const opened = await page.evaluate(() => performance.timeOrigin);
+    const sent = await serverBytes.read(base);
+    return { samples, stalls, traffic: meter.byAddress(), requests: requestLog(meter, opened), sent };
   } finally {
     meter.stop();
     await context.close();
@@ -213,24 +249,33 @@ const sum = (values) => values.reduce((a, b) => a + b, 0);
 const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
 const addressOf = (url) => Number(/\/(\d+)\.mp4/.exec(url)?.[1]);
 
-/** Per page shown, over several sessions of `swipes` each. */
-function trafficFigures(sessions, clipBytes) {
+/**
+ * Per page shown, over several sessions of `swipes` each. On a shaped link the bytes are those the browser's
+ * protocol saw arrive, the link's shaping done; on the loopback, where the socket is the link, those the server
+ * sent (the protocol misses most of what a request given up early had received).
+ */
+function trafficFigures(sessions, clipBytes, { fromServer }) {
   const pages = sum(sessions.map((s) => s.samples.length + 1));
   const all = sessions.flatMap((s) => Object.values(s.traffic));
-  const bytes = sum(all.map((t) => t.bytes));
+  const bytes = fromServer ? sum(sessions.map((s) => s.sent)) : sum(all.map((t) => t.bytes));
   const requests = sum(all.map((t) => t.requests));
+  // Given up, or still under way when the session ended.
+  const unfinished = sum(sessions.map((s) => (s.requests ?? []).filter((r) => !r.done).length));
   const shown = sessions.flatMap((s) =>
     (s.order ?? []).slice(0, s.samples.length + 1).map((url) => clipBytes[addressOf(url) - 1]),
   );
   return {
     perPage: bytes / pages,
     requestsPerPage: requests / pages,
+    unfinishedPerPage: unfinished / pages,
     clipMean: shown.length ? sum(shown) / shown.length : NaN,
   };
 }
 
-/** The budget of lift → moving against the floor. */
+/** The budget of lift → moving against the floor, at the median and at p90. */
 const LIFT_RATIO = 1.5;
+/** The budget of the bytes per page shown against the floor's. */
+const BYTES_RATIO = 1.1;
 
 /**
  * @param {{ swipes: number, rounds: number, clipBytes: number[] }} options swipes: per session; rounds: feed and
@@ -249,6 +294,7 @@ export async function swipeFigures(browser, base, conditions, { swipes, rounds, 
     floor.push(await yardstickSession(browser, base, conditions, FLOOR_PAGE, order, swipes, seed));
     if (round === 0) naive = await yardstickSession(browser, base, conditions, NAIVE_PAGE, order, swipes, seed);
   }
+  const fromServer = (conditions.link ?? 'loopback') === 'loopback';
   const landed = feed.flatMap((s) => s.samples).filter((s) => s.restedOn === undefined || s.restedOn === s.page);
   const f = {
     lift: liftFigures(landed),
@@ -267,14 +313,19 @@ export async function swipeFigures(browser, base, conditions, { swipes, rounds, 
       floor.flatMap((s) => s.stalls),
       sum(floor.map((s) => s.samples.length + 1)),
     ),
-    traffic: trafficFigures(feed, clipBytes),
+    traffic: trafficFigures(feed, clipBytes, { fromServer }),
     floorTraffic: trafficFigures(
       floor.map((s, i) => ({ ...s, order: feed[i].order })),
       clipBytes,
+      { fromServer },
     ),
   };
-  const liftBudget = LIFT_RATIO * f.floor.median;
+  const liftBudget = { median: LIFT_RATIO * f.floor.median, p90: LIFT_RATIO * f.floor.p90 };
+  const bytesBudget = BYTES_RATIO * f.floorTraffic.perPage;
   const liftText = (l) => `${ms(l.median)} (p90 ${ms(l.p90)}; moved ${l.moved} of ${l.n} before the next swipe)`;
+  const trafficText = (t) =>
+    `${mb(t.perPage)} (${(t.perPage / t.clipMean).toFixed(2)} of the clips shown, ${mb(t.clipMean)} each; ` +
+    `${t.requestsPerPage.toFixed(1)} requests, ${t.unfinishedPerPage.toFixed(1)} of them unfinished)`;
   const stallText = (s) =>
     `${(s.perPageMs / 1000).toFixed(2)} s a page: ${s.count} on ${s.pagesWithStall} of ${s.pagesShown} pages, ` +
     `longest ${s.longestMs.toFixed(0)} ms`;
@@ -283,9 +334,11 @@ export async function swipeFigures(browser, base, conditions, { swipes, rounds, 
     rows: [
       {
         figure: `swipe at a user's pace: finger lifted → landing video moving`,
-        value: `${liftText(f.lift)}; ${(f.lift.median / f.floor.median).toFixed(2)} × floor`,
-        budget: `≤ ${LIFT_RATIO} × floor = ${ms(liftBudget)}`,
-        holds: f.lift.median <= liftBudget,
+        value:
+          `${liftText(f.lift)}; ${(f.lift.median / f.floor.median).toFixed(2)} × floor, ` +
+          `p90 ${(f.lift.p90 / f.floor.p90).toFixed(2)} ×`,
+        budget: `≤ ${LIFT_RATIO} × floor = ${ms(liftBudget.median)}, p90 ${ms(liftBudget.p90)}`,
+        holds: f.lift.median <= liftBudget.median && f.lift.p90 <= liftBudget.p90,
       },
       {
         figure: '  (a) floor: two buffering videos, lift (swap) → moving',
@@ -318,11 +371,12 @@ export async function swipeFigures(browser, base, conditions, { swipes, rounds, 
         holds: null,
       },
       {
-        figure: 'bytes fetched per page shown',
-        value: `${mb(f.traffic.perPage)} (clip ${mb(f.traffic.clipMean)}: ${(f.traffic.perPage / f.traffic.clipMean).toFixed(2)} clips; ${f.traffic.requestsPerPage.toFixed(1)} requests; floor ${mb(f.floorTraffic.perPage)})`,
-        budget: `≤ 2 × clip = ${mb(2 * f.traffic.clipMean)}`,
-        holds: f.traffic.perPage <= 2 * f.traffic.clipMean,
+        figure: `bytes received for clips per page shown (${fromServer ? 'sent by the server' : 'arrived through the link'})`,
+        value: `${trafficText(f.traffic)}; ${(f.traffic.perPage / f.floorTraffic.perPage).toFixed(2)} × floor`,
+        budget: `≤ ${BYTES_RATIO} × floor = ${mb(bytesBudget)}`,
+        holds: f.traffic.perPage <= bytesBudget,
       },
+      { figure: '  (a) floor at the same pace', value: trafficText(f.floorTraffic), budget: '', holds: null },
     ],
   };
 }

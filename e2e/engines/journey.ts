@@ -9,7 +9,15 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { baseUrl, NOTHING_HAPPENS_MS, report, TAP_WOULD_HAVE_ACTED_MS } from '../support';
+import {
+  baseUrl,
+  loopSeams,
+  NOTHING_HAPPENS_MS,
+  report,
+  seamlessPauseMs,
+  TAP_WOULD_HAVE_ACTED_MS,
+  watchLoopFrames,
+} from '../support';
 import { type EngineBrowser, type EnginePage, type Point, sleep, waitFor, type WindowOptions } from './driver';
 import {
   clipboardText,
@@ -150,6 +158,20 @@ class Road {
     await waitFor(this.page, 'page 0 playing by itself', playingOn, 0, 20_000);
     const loops = await this.page.evaluate(watchLoops, { index: 0, loops: 3, timeoutMs: 20_000 });
     expect(loops).toMatchObject({ wraps: 3, movedInLastSecond: true, playing: true, error: null });
+    // And each loop starts again without a pause: at most a frame, beside the engine's own frame pacing.
+    const watched = await this.page.evaluate(watchLoopFrames, {
+      selector: '[data-testid="pager-page-0"] video',
+      loops: 3,
+      timeoutMs: 20_000,
+    });
+    expect(watched.error).toBeNull();
+    const seams = loopSeams(watched);
+    report(
+      `engines, ${this.page.engine}, ${this.windowName}: loop pauses ${seams.pausesMs.map(Math.round).join(', ')} ms ` +
+        `(frame ${Math.round(seams.frameMs)} ms, pacing p90 +${Math.round(seams.jitterMs)} ms)`,
+    );
+    expect(seams.pausesMs).toHaveLength(3);
+    expect(seams.pauseMs).toBeLessThanOrEqual(seamlessPauseMs(seams));
     await this.shot('feed');
   }
 

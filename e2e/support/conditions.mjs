@@ -66,13 +66,20 @@ export async function applyConditions(cdp, { link = 'loopback', cpuSlowdown = 1 
  * @param {import('playwright-core').CDPSession} cdp
  */
 export async function meterClips(cdp) {
-  /** @type {Map<string, { url: string, sent: number, headers?: number, roundTripMs?: number, bytes: number, done: boolean }>} */
+  /** @type {Map<string, { url: string, sent: number, sentWallMs: number, headers?: number, roundTripMs?: number, bytes: number, done: boolean }>} */
   const requests = new Map();
   /** @type {{ at: number, bytes: number }[]} */
   const arrivals = [];
   const onSent = (/** @type {any} */ e) => {
     if (/\/video\/\d+\.mp4/.test(e.request.url))
-      requests.set(e.requestId, { url: e.request.url, sent: e.timestamp, bytes: 0, done: false });
+      requests.set(e.requestId, {
+        url: e.request.url,
+        sent: e.timestamp,
+        // The protocol's timestamps are seconds on a clock of its own; this one is the wall clock's, in ms.
+        sentWallMs: e.wallTime * 1000,
+        bytes: 0,
+        done: false,
+      });
   };
   const onResponse = (/** @type {any} */ e) => {
     const r = requests.get(e.requestId);

@@ -13,6 +13,8 @@ export interface FaultStats {
   userinfo: number;
   /** Requests per clip number. */
   video: Record<string, number>;
+  /** Bytes the server sent for clips, headers included. */
+  videoBytes: number;
 }
 
 async function control(path: string, init: RequestInit): Promise<Response> {

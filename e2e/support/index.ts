@@ -10,6 +10,7 @@ export * from './fixtures.mjs';
 export * from './freePort';
 export * from './gestures';
 export * from './journeys';
+export * from './loopSeam.mjs';
 export * from './media';
 export * from './memory';
 export * from './otherOrigin';

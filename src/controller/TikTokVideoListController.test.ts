@@ -660,13 +660,13 @@ describe('what each page asks of the network', () => {
     expect(fetching(f.list)).toEqual(fetch);
   });
 
-  it('the page ahead asks for its beginning until it is ready, and only then for the rest', async () => {
+  it('the page ahead asks for all of its clip from the start of its preparation, and two ahead for nothing more', async () => {
     const list = new TikTokVideoListController();
     const slow = [0, 1, 2].map((i) => new VPVideoController(() => new FakePlayer(`${i}.mp4`), `${i}.mp4`));
     await list.init(slow, new ManualPagePosition());
     (slow[0].cachedController as FakePlayer).resolvePrepare();
     await flush();
-    expect([fetchOf(list, 0), fetchOf(list, 1)]).toEqual(['all', 'beginning']);
+    expect([fetchOf(list, 0), fetchOf(list, 1), slow[2].cachedController]).toEqual(['all', 'all', undefined]);
     (slow[1].cachedController as FakePlayer).resolvePrepare();
     await flush();
     expect(fetchOf(list, 1)).toBe('all');

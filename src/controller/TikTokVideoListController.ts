@@ -126,8 +126,8 @@ export class TikTokVideoListController {
     if (arriving) {
       arriving.controller.addListener(this._didUpdateValue);
       this.listenToPauseIcon(arriving.showPauseIcon);
-      // The page on screen takes the link; the one a swipe lands on next asks for its beginning and then the rest
-      // (prepareAhead), the one further off for its beginning only.
+      // The page on screen takes the link beside the one a swipe lands on next, which fetches all of its clip
+      // (prepareAhead); the one further off asks for its beginning only.
       arriving.fetch('all');
       letRun(arriving.play(), 'play', arriving);
     }
@@ -146,7 +146,7 @@ export class TikTokVideoListController {
       } else if (role === 'preload') {
         console.log(feedLines.preload(i));
         const player = this.playerAt(i);
-        if (player) this.prepareAhead(player, target);
+        if (player) this.prepareAhead(player);
       } else if (role === 'keep') {
         this.playerAt(i)?.fetch('beginning');
       }
@@ -209,7 +209,7 @@ export class TikTokVideoListController {
           // clip that has played goes on fetching while paused).
           if (current?.prepared) this.release(current);
           const after = this.playerAt(target + 1);
-          if (after) this.prepareAhead(after, target);
+          if (after) this.prepareAhead(after);
         },
         () => {}, // settled above
       );
@@ -224,20 +224,12 @@ export class TikTokVideoListController {
   }
 
   /**
-   * Prepares the page after `target`, the one a swipe from there lands on: its beginning first, so that it is
-   * ready soon without taking much of the link from the page on screen, then, once it is, the rest of it.
+   * Prepares the page after `target`, the one a swipe from there lands on, fetching all of it from now on beside
+   * the page on screen, as a second element would.
    */
-  private prepareAhead(player: VPVideoController, target: number): void {
-    if (player.prepared) {
-      player.fetch('all');
-      return;
-    }
-    player.fetch('beginning');
-    const preparing = player.init().then(() => {
-      // Unless the user has moved on or back meanwhile: then the page has its new part to play.
-      if (player.prepared && (this.landingAt ?? this.index.peek()) === target) player.fetch('all');
-    });
-    letRun(preparing, 'init', player);
+  private prepareAhead(player: VPVideoController): void {
+    player.fetch('all');
+    if (!player.prepared) letRun(player.init(), 'init', player);
   }
 
   /** A later motion overrode the landing on `page`: silence it, and release it unless it is kept around `index`. */
@@ -247,7 +239,7 @@ export class TikTokVideoListController {
     player.pauseNow();
     if (page > index && page <= index + 2) {
       if (player.prepared) player.controller.seekToStart();
-      if (page === index + 1) this.prepareAhead(player, index);
+      if (page === index + 1) this.prepareAhead(player);
       else player.fetch('beginning');
       return;
     }

@@ -48,6 +48,34 @@ describe('the browser player loops by itself', () => {
     expect(el.loops).toBeGreaterThanOrEqual(23);
   });
 
+  it.each<[string, EngineQuirk[]]>([
+    ['an engine without quirks', []],
+    ['WebKit, which says it waits at every seek', ['waitsAtEverySeek']],
+  ])(
+    'in %s that tells each frame it shows: the clip goes back to its start from its last frame, never stopping',
+    async (_engine, quirks) => {
+      // Frames of 50 ms, as the fake clock steps.
+      const { player, el } = await playing({ duration: 2, fps: 20 }, quirks);
+      jest.advanceTimersByTime(60_000);
+      expect([player.status, player.errorMessage, player.isPlaying]).toEqual(['ready', null, true]);
+      // A round of 1.95 s: the last frame's time is left out, nothing else.
+      expect(el.loops).toBe(30);
+      expect(el.events.filter((type) => type === 'ended' || type === 'pause')).toEqual([]);
+    },
+  );
+
+  it('a clip paused by the user is not sent back at its last frame, and one no longer looping ends', async () => {
+    const { player, el } = await playing({ duration: 2, fps: 20 });
+    jest.advanceTimersByTime(1900);
+    await player.pause();
+    jest.advanceTimersByTime(5000);
+    expect([el.loops, el.paused]).toEqual([0, true]);
+    await player.setLooping(false);
+    await player.play();
+    jest.advanceTimersByTime(5000);
+    expect([el.loops, el.ended]).toEqual([0, true]);
+  });
+
   it("the engine's own loop is what freezes there: a bare looping element stands still after one round", () => {
     jest.useFakeTimers();
     const engine = installFakeMediaEngine({ [URL]: CLIP }, ['freezesOnSecondLoop']);

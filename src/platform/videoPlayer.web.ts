@@ -103,6 +103,12 @@ const MOTION_EVENTS = ['play', 'playing', 'pause', 'ended', 'emptied'] as const;
  */
 const END_SLACK_S = 0.25;
 
+/**
+ * A frame this close to the clip's end, in frames, is its last one: the next would start within half a frame of
+ * the end, or past it.
+ */
+const LAST_FRAME_SPAN = 1.5;
+
 type ElementHandler = 'onChange' | 'onReady' | 'onSuspended' | 'onError' | 'onMotion';
 /**
  * What a player hears of its element: each event with the handler that takes it, added in this order and removed
@@ -127,6 +133,10 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
   private readonly awaitingMotion = new Set<() => void>();
   /** Asked to play and not asked to pause since: the element should be moving. */
   private wantsToPlay = false;
+  /** The element whose frames are being watched for the clip's last one, if any, and the call that waits. */
+  private framesWatched: { el: HTMLVideoElement; handle: number } | null = null;
+  /** The shortest step between two frames seen so far, in seconds: the clip's frame length, or near it. */
+  private frameStep = 0;
   private readonly onChange = (): void => this.notify();
   private readonly onReady = (): void => {
     if (this.el && this.el.readyState >= HAVE_FUTURE_DATA) this.settle(null);
@@ -139,9 +149,13 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
   };
   // The element's own `loop` is not used: WebKit stops clips at a loop's seek (on their end frame, or at the start)
   // and may say it waits there with nothing after it. Starting again from here behaves alike in every engine.
+  // Starting again after the end costs the engine its restart: Chromium holds the first picture about 0.1 s while
+  // its audio starts again. So a clip that plays is sent back to its start as its last frame shows, without
+  // stopping (watchFrames); the end is only the way back where the frames cannot be followed.
   private readonly onMotion = (): void => {
     if (this.el?.ended && this.looping && this.wantsToPlay) this.startAgain();
     else this.watch();
+    this.watchFrames();
   };
   private readonly onError = (): void => {
     const error = this.el?.error;
@@ -206,6 +220,7 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
 
   async setLooping(on: boolean): Promise<void> {
     this.looping = on;
+    this.watchFrames();
   }
 
   setFetch(ahead: FetchAhead): void {
@@ -253,11 +268,15 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
         if (this.el === el && !isNamed(retryError, 'AbortError')) throw retryError;
       }
     }
-    if (this.el === el) this.watch();
+    if (this.el === el) {
+      this.watch();
+      this.watchFrames();
+    }
   }
 
   async pause(): Promise<void> {
     this.wantsToPlay = false;
+    this.stopWatchingFrames();
     this.el?.pause();
     this.watch();
   }
@@ -276,6 +295,7 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
   async release(): Promise<void> {
     for (const done of [...this.awaitingMotion]) done();
     this.wantsToPlay = false;
+    this.stopWatchingFrames();
     this.releaseWith(() => {
       const el = this.el;
       this.el = null;
@@ -307,6 +327,45 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
   /** Tells the progress watch whether the element should be moving: asked to play, and not paused. */
   private watch(): void {
     this.watchProgress(this.wantsToPlay && this.el !== null && !this.el.paused);
+  }
+
+  /**
+   * While the element plays looping, follows its frames; the one that shows the clip's last frame sends it back to
+   * the start, playing on: the seek is all the engine does at the loop. One watch per element at a time.
+   */
+  private watchFrames(): void {
+    const el = this.el;
+    if (!el || this.framesWatched?.el === el || typeof el.requestVideoFrameCallback !== 'function') return;
+    if (!this.looping || !this.wantsToPlay || el.paused) return;
+    let previous = Number.NaN;
+    const onFrame: VideoFrameRequestCallback = (_now, frame) => {
+      if (this.el !== el || !this.looping || !this.wantsToPlay || el.paused) {
+        this.framesWatched = null;
+        return;
+      }
+      const step = frame.mediaTime - previous;
+      if (step > 0 && (this.frameStep === 0 || step < this.frameStep)) this.frameStep = step;
+      previous = frame.mediaTime;
+      const duration = this.duration;
+      if (this.frameStep > 0 && duration > 0 && frame.mediaTime + LAST_FRAME_SPAN * this.frameStep >= duration) {
+        previous = Number.NaN;
+        el.currentTime = 0;
+      }
+      this.framesWatched = { el, handle: el.requestVideoFrameCallback(onFrame) };
+    };
+    this.framesWatched = { el, handle: el.requestVideoFrameCallback(onFrame) };
+  }
+
+  /**
+   * Ends the watch of the frames, the call that waits included. In Firefox, frame calls left waiting on the
+   * elements the feed pauses and lets go stopped the page's animation frames: the pager stood still mid-swipe.
+   */
+  private stopWatchingFrames(): void {
+    const watched = this.framesWatched;
+    this.framesWatched = null;
+    if (watched && typeof watched.el.cancelVideoFrameCallback === 'function') {
+      watched.el.cancelVideoFrameCallback(watched.handle);
+    }
   }
 
   /** A loop from the start, whatever the element did at its end. */

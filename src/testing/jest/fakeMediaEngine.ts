@@ -17,6 +17,11 @@ export interface Clip {
   duration: number;
   /** Seconds of the clip the engine has; past them it waits for data that does not come. */
   dataUntil?: number;
+  /**
+   * Frames a second, for an engine that tells each frame it shows (requestVideoFrameCallback); without it, the
+   * element has no such call.
+   */
+  fps?: number;
 }
 
 const TICK_MS = 50;
@@ -80,6 +85,9 @@ export class FakeVideoElement extends FakeNode {
   private clip: Clip | undefined;
   private frozen = false;
   private waiting = false;
+  private frameCallbacks: VideoFrameRequestCallback[] = [];
+  private shownFrame = -1;
+  requestVideoFrameCallback?: (callback: VideoFrameRequestCallback) => number;
 
   get src(): string {
     return this.source;
@@ -89,6 +97,9 @@ export class FakeVideoElement extends FakeNode {
     this.source = url;
     // A player asks again with a query of its own after a failure: the same clip.
     this.clip = engine.clips.get(url.split('?')[0]);
+    if (this.clip?.fps) {
+      this.requestVideoFrameCallback = (callback) => this.frameCallbacks.push(callback);
+    }
     setTimeout(() => this.loadClip(), 0);
   }
 
@@ -98,8 +109,10 @@ export class FakeVideoElement extends FakeNode {
 
   set currentTime(seconds: number) {
     if (this.readyState === 0) return;
-    const fromEnd = this.time >= this.duration;
+    // From its last frame or past it.
+    const fromEnd = this.time >= this.duration - (this.clip?.fps ? 1 / this.clip.fps : 0);
     this.time = Math.max(0, Math.min(seconds, this.duration));
+    this.showFrame();
     if (fromEnd && this.time < this.duration) this.loops++;
     this.ended = false;
     this.frozen = false;
@@ -149,6 +162,7 @@ export class FakeVideoElement extends FakeNode {
     if (next < this.duration) {
       this.time = next;
       this.fire('timeupdate');
+      this.showFrame();
       return;
     }
     this.time = this.duration;
@@ -169,6 +183,21 @@ export class FakeVideoElement extends FakeNode {
     this.paused = true;
     this.fire('pause');
     this.fire('ended');
+  }
+
+  /** Tells the frame callbacks of a new frame at the time, as an engine does once it is shown. */
+  private showFrame(): void {
+    const fps = this.clip?.fps;
+    if (!fps) return;
+    const frame = Math.floor(this.time * fps + 1e-9);
+    if (frame === this.shownFrame) return;
+    this.shownFrame = frame;
+    const callbacks = this.frameCallbacks;
+    this.frameCallbacks = [];
+    const mediaTime = frame / fps;
+    for (const callback of callbacks) {
+      callback(performance.now(), { mediaTime } as VideoFrameCallbackMetadata);
+    }
   }
 
   private loadClip(): void {
