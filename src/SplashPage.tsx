@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { FeedHeadStart } from '@/controller/FeedHeadStart';
 import { Nav } from '@/core/Nav';
 import { SpKeys, SpUtil } from '@/page/utils/SpUtil';
+import { registerWeChat } from '@/page/utils/weChatRegistration';
 import { hideEntryPicture } from '@/platform/entryPicture';
 import { exitApp } from '@/platform/exitApp';
 import { DOCUMENTS, openDocument } from '@/routes/documents';
@@ -102,6 +103,7 @@ function showConsentDialog(): void {
         }}
         onConfirm={() => {
           void SpUtil.putBool(SpKeys.compliance, true);
+          registerWeChat();
           _isLogin();
         }}
       />
