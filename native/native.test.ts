@@ -139,13 +139,42 @@ describe('Android: the module and the entry activity behave on a JVM over fakes'
       '',
       /FAIL an answer with another state/,
     ],
-    ['no expiry', KOTLIN_ENTRY, 'if (left < 0 || left > PENDING_TIMEOUT_MS) {', 'if (false) {', /FAIL an answer after/],
+    ['no expiry', KOTLIN_ENTRY, 'if (sentAt < 0 || age < 0 || age > PENDING_TIMEOUT_MS) {', 'if (false) {', /FAIL an answer after/],
     [
-      'an answer before registration handed to the module instead of held',
+      'a request from the future trusted',
       KOTLIN_ENTRY,
-      'if (registration != null && owner != null) owner.emitResponse(body) else held = Held(body, expiresAt)',
-      'owner?.emitResponse(body)',
-      /FAIL the held answer reaches the module/,
+      'if (sentAt < 0 || age < 0 || age > PENDING_TIMEOUT_MS) {',
+      'if (sentAt < 0 || age > PENDING_TIMEOUT_MS) {',
+      /FAIL a request the clock was set back past/,
+    ],
+    [
+      'the times taken from the clock since boot',
+      KOTLIN_ENTRY,
+      'private fun now(): Long = System.currentTimeMillis()',
+      'private fun now(): Long = android.os.SystemClock.elapsedRealtime()',
+      /FAIL it carries when it came and when its request went out, on the wall clock/,
+    ],
+    [
+      'the times taken from the clock since boot, as seen after a reboot alone',
+      KOTLIN_ENTRY,
+      'private fun now(): Long = System.currentTimeMillis()',
+      'private fun now(): Long = android.os.SystemClock.elapsedRealtime()',
+      /FAIL an answer a day later, after a reboot, is not held/,
+      'an answer after a reboot',
+    ],
+    [
+      'an answer sent to JavaScript while no login page listens',
+      KOTLIN_MODULE,
+      'OnStopObserving(RESPONSE_EVENT) { VomoWeChatEntry.stopListening(this@VomoWeChatModule) }',
+      'OnStopObserving(RESPONSE_EVENT) { }',
+      /FAIL an answer while no login page listens/,
+    ],
+    [
+      'listening not switched on when a page shows',
+      KOTLIN_MODULE,
+      '{ VomoWeChatEntry.startListening(this@VomoWeChatModule) }',
+      '{ }',
+      /FAIL the waiting request's answer reaches JavaScript once/,
     ],
     [
       'the waiting request kept in memory only',
@@ -158,7 +187,7 @@ describe('Android: the module and the entry activity behave on a JVM over fakes'
     [
       'a held answer taken after its request expired',
       KOTLIN_ENTRY,
-      'if (SystemClock.elapsedRealtime() > answer.expiresAt) null else answer.body',
+      'if (now() > answer.expiresAt) null else answer.body',
       'answer.body',
       /FAIL an answer held past its request's expiry/,
     ],
@@ -173,14 +202,16 @@ describe('Android: the module and the entry activity behave on a JVM over fakes'
     [
       'the old module clearing the new one',
       KOTLIN_ENTRY,
-      'if (module === owner) module = null',
-      'module = null',
+      'if (listening === owner) listening = null',
+      'listening = null',
       /FAIL after a reload/,
     ],
-  ])('%s fails', async (_case, file, from, to, failure) => {
+    // The part of the story to run alone comes after the rest: a sixth parameter would be taken for jest's `done`.
+  ])('%s fails', async (_case, file, from, to, failure, ...part: unknown[]) => {
+    const only = part[0] as string | undefined;
     const dir = copyModule();
     breakFile(path.join(dir, file), from, to);
-    const result = runAndroidBehaviour(dir, await generateEntryActivity(packageName));
+    const result = runAndroidBehaviour(dir, await generateEntryActivity(packageName), only);
     expect(result.ok).toBe(false);
     expect(result.steps.join('\n')).toMatch(failure);
   });

@@ -23,10 +23,10 @@ export interface Outcome {
   output: string;
 }
 
-function run(command: string, args: string[], cwd = ROOT): Outcome {
-  const result = spawnSync(command, args, { cwd, encoding: 'utf8', timeout: 180_000 });
+function run(command: string, args: string[], cwd = ROOT, env: NodeJS.ProcessEnv = process.env): Outcome {
+  const result = spawnSync(command, args, { cwd, encoding: 'utf8', timeout: 180_000, env });
   const missing = (result.error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
-  const hint = missing ? ` (${command} is missing: apt-get install -y default-jdk-headless kotlin clang ruby)` : '';
+  const hint = missing ? ` (${command} is missing: apt-get install -y default-jdk-headless kotlin clang ruby faketime)` : '';
   const output = `${result.stdout ?? ''}${result.stderr ?? ''}${result.error ? String(result.error) + hint : ''}`;
   return { ok: result.status === 0, output };
 }
@@ -150,25 +150,38 @@ function androidFakeClasspath(): string {
 }
 
 /**
- * The processes of the behaviour run, in order: the part of the story each plays, and how much later than the
- * first one it starts (ms on the phone's clock since boot). A new `phone` starts with nothing stored.
+ * The processes of the behaviour run, in order: the part of the story each plays, how much later than the first
+ * one it starts on the wall clock (ms), and the phone's time since boot then (ms; by default as much later as the
+ * wall clock). A new `phone` starts with nothing stored.
  */
-const PROCESSES: { part?: string; later?: number; phone?: 'new' }[] = [
+const PROCESSES: { part?: string; later?: number; boot?: number; phone?: 'new' }[] = [
   {},
   { part: 'send', phone: 'new' },
   { part: 'answer after the app was ended', later: 60_000 },
   { part: 'send', phone: 'new' },
-  { part: 'a late answer after the app was ended', later: 10 * 60 * 1000 + 1 },
+  { part: 'a late answer after the app was ended', later: 10 * 60 * 1000 + 1000 },
   { part: 'send', phone: 'new' },
   { part: "an answer held past its request's expiry", later: 60_000 },
+  { part: 'send', phone: 'new' },
+  // A day later, after a reboot, with the phone up about as long as when the request went out.
+  { part: 'an answer after a reboot', later: 24 * 60 * 60 * 1000, boot: 60_000 },
+  { part: 'send', phone: 'new' },
+  { part: 'an answer after the clock was set back', later: -60_000, boot: 1000 },
   { part: 'an answer for no stored request', phone: 'new' },
 ];
 
+/** libfaketime, which shifts the JVM's wall clock by what a file says (Debian's package faketime). */
+const FAKETIME = '/usr/lib/x86_64-linux-gnu/faketime/libfaketimeMT.so.1';
+
 /**
  * Compiles the module's Kotlin, the entry activity and native/behaviour against the fakes and runs the sign-in
- * story on the JVM: one JVM per process of the app, the phone's preferences in a file that outlives each one.
+ * story on the JVM: one JVM per process of the app, the phone's preferences in a file that outlives each one, its
+ * wall clock shifted for each by libfaketime. With `only`, just that part of the story and the one before it.
  */
-export function runAndroidBehaviour(moduleDir: string, entryActivity: string): BehaviourRun {
+export function runAndroidBehaviour(moduleDir: string, entryActivity: string, only?: string): BehaviourRun {
+  if (!fs.existsSync(FAKETIME)) {
+    return { ok: false, output: `${FAKETIME} is missing: apt-get install -y faketime`, steps: [] };
+  }
   const classes = scratchDir('wechat-behaviour-');
   const fakes = androidFakeClasspath();
   const sources = [
@@ -182,16 +195,36 @@ export function runAndroidBehaviour(moduleDir: string, entryActivity: string): B
   const disk = scratchDir('wechat-phone-');
   let phone = 0;
   const outputs: string[] = [];
-  for (const { part, later = 0, phone: fresh } of PROCESSES) {
+  const at = only === undefined ? -1 : PROCESSES.findIndex((process) => process.part === only);
+  if (only !== undefined && at < 1) throw new Error(`no part "${only}" in the story`);
+  const processes = at === -1 ? PROCESSES : PROCESSES.slice(at - 1, at + 1);
+  for (const [index, { part, later = 0, boot = later, phone: fresh }] of processes.entries()) {
     if (fresh) phone++;
-    const ran = run('kotlin', [
-      `-Dvomo.preferences=${path.join(disk, `phone-${phone}`)}`,
-      `-Dvomo.clock=${1_000_000 + later}`,
-      '-cp',
-      `${fakes}${path.delimiter}${classes}`,
-      'behaviour.WeChatModuleBehaviourKt',
-      ...(part ? [part] : []),
-    ]);
+    const wallClock = path.join(disk, `wall-clock-${index}`);
+    const seconds = Math.round(later / 1000);
+    fs.writeFileSync(wallClock, `${seconds < 0 ? '-' : '+'}${Math.abs(seconds)}s`);
+    const env = {
+      ...process.env,
+      LD_PRELOAD: FAKETIME,
+      FAKETIME_TIMESTAMP_FILE: wallClock,
+      // Read at every call, so that the story can move the clock; the JVM's own timers keep real time.
+      FAKETIME_NO_CACHE: '1',
+      FAKETIME_DONT_FAKE_MONOTONIC: '1',
+    };
+    const ran = run(
+      'kotlin',
+      [
+        `-Dvomo.preferences=${path.join(disk, `phone-${phone}`)}`,
+        `-Dvomo.clock=${1_000_000 + boot}`,
+        `-Dvomo.wallclock=${wallClock}`,
+        '-cp',
+        `${fakes}${path.delimiter}${classes}`,
+        'behaviour.WeChatModuleBehaviourKt',
+        ...(part ? [part] : []),
+      ],
+      ROOT,
+      env,
+    );
     outputs.push(ran.output);
     if (!ran.ok) return { ok: false, output: outputs.join('\n'), steps: stepsOf(outputs) };
   }
