@@ -62,7 +62,12 @@ export const appBarTitle = (page: Page): Promise<string> =>
  * How the top screen's app bar is laid out: the centre of its title's text (not of the room beside the back
  * button), the size of the back button's picture, and the bar's height.
  */
-export function appBarLayout(page: Page): Promise<{ titleCentre: number; backIcon: number[]; height: number }> {
+export async function appBarLayout(page: Page): Promise<{ titleCentre: number; backIcon: number[]; height: number }> {
+  // The back button's picture is in the page only once the image has loaded, a moment after the screen shows.
+  await page.waitForFunction(() => {
+    const bars = document.querySelectorAll('[data-testid="app-bar"]');
+    return bars[bars.length - 1]?.querySelector('[data-testid="app-bar-back"] img') != null;
+  });
   return page.evaluate(() => {
     const bars = document.querySelectorAll('[data-testid="app-bar"]');
     const bar = bars[bars.length - 1];
