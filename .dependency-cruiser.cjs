@@ -1,55 +1,54 @@
-// The app's layers, checked by `npm run lint`. From the top:
-//   entry     index.ts, src/main.tsx, src/page/utils/Injection.ts (start-up wires everything together)
-//   screens   src/routes/ (root, route table), src/SplashPage, src/HomePage, src/page/ (but page/utils)
-//   view      src/view/: reusable components
-//   logic     src/logic/, src/controller/, src/bean/, src/mock/: state and rules
-//   shared    src/page/utils/ (preferences, log, toast, loading), src/style/, the route names and the documents table
-//   core      src/core/: navigation, registry, observable values
+// The app's layers, checked by `npm run lint` (docs/layout.md tells what lives where). Each layer imports only from
+// the layers below it; from the top:
+//   entry     index.ts, src/main.tsx, src/Injection.ts: start-up wires everything together
+//   screens   src/routes/ (root, navigator, route table; index.ts is its entry), src/SplashPage, src/HomePage, src/page/
+//   view      src/view/: components, the pager and its physics, the dialog route
+//   logic     src/logic/, src/controller/, src/bean/: state and rules, the sign-in flow, the feed and its source
+//   services  src/services/: preferences, log, toast, loading overlay, screen metrics
+//   core      src/core/: navigation, route names, documents table, registry, observable values
 //   platform  src/platform/: one adapter per platform service, with .web twins
-//   base      src/core/base/: tiny helpers, and src/config.ts (the build-time settings), with no imports of ours,
-//             usable from every layer
-// Each layer imports only from the layers below it. Test code lives apart, in src/testing/ (jest/: helpers and fakes
-// for the Jest suites and the bench; probes/: the test build's probes) and *.test.*; app code never imports it, but
-// for the one test-build installer that main.tsx calls.
+//   base      src/core/base/ and src/config.ts: tiny helpers, the palette, the build-time settings
+// Test code lives apart, in src/testing/ (jest/: helpers and fakes for the Jest suites and the bench; probes/: the
+// test build's probes), *.test.* files, test/, e2e/, bench/ and server/testing/; app code never imports it, but for
+// the one test-build installer that main.tsx calls.
 
-const ENTRY = '^(index\\.ts|src/main\\.tsx|src/page/utils/Injection\\.ts)$';
-const ROUTE_NAMES = '^src/routes/routeNames\\.ts$';
-const DOCUMENTS = '^src/routes/documents\\.ts$';
-const SCREENS = '^src/(routes/(?!(routeNames|documents)\\.ts$)|SplashPage\\.tsx|HomePage\\.tsx|page/(?!utils/))';
-const VIEW = '^src/view/';
-const LOGIC = '^src/(logic|controller|bean|mock)/';
-const SHARED = `^src/(page/utils/|style/)|${ROUTE_NAMES}|${DOCUMENTS}`;
-const CORE = '^src/core/(?!base/)';
-const PLATFORM = '^src/platform/';
-const BASE = '^src/(core/base/|config\\.ts$)';
+/** The layers, top first: a module of one may import only modules of the layers after it (and of its own). */
+const LAYERS = [
+  ['entry', '^(index\\.ts|src/main\\.tsx|src/Injection\\.ts)$'],
+  ['screens', '^src/(routes/|SplashPage\\.|HomePage\\.|page/)'],
+  ['view', '^src/view/'],
+  ['logic', '^src/(logic|controller|bean)/'],
+  ['services', '^src/services/'],
+  ['core', '^src/core/(?!base/)'],
+  ['platform', '^src/platform/'],
+  ['base', '^src/(core/base/|config\\.ts$)'],
+];
+const [ENTRY] = LAYERS.map(([, path]) => path);
 const TEST_CODE = '(^src/testing/|\\.test\\.tsx?$)';
+/** Test code outside src/: the phone journeys, the browser suites, the bench, the servers' test doubles. */
+const OUTSIDE_TEST_CODE = '^(test|e2e|bench|server/testing)/';
 const JEST_HELPERS = '^src/testing/jest/';
 const PROBES = '^src/testing/probes/';
 const INSTALLER = '^src/testing/probes/install(\\.web)?\\.ts$';
+/** The navigator, for the tests of every layer, and the root, for start-up. */
+const ROUTES_ENTRY = '^src/routes/(index\\.ts|MyApp\\.tsx)$';
 /** A package, resolved into node_modules or (where it is not installed) left as its bare name. */
 const pkg = (name) => `^(node_modules/)?${name.replace(/[/.]/g, '\\$&')}(/|$)`;
 
-/** A layer's modules, without the ones another layer claims (route names, start-up, test code). */
-const layer = (path, ...pathNot) => ({ path, pathNot: [TEST_CODE, ENTRY, ...pathNot] });
-
-/** Forbids `from` to import any of `above`. */
-const upward = (name, from, above) => ({
-  name,
+/** One rule per layer but the top: nothing below it imports it. */
+const upward = LAYERS.slice(1, -1).map(([name, path], i) => ({
+  name: `nothing-below-imports-${name}`,
   severity: 'error',
-  comment: 'A layer imports only from the layers below it.',
-  from,
-  to: { path: above, pathNot: [TEST_CODE] },
-});
+  comment: `A layer imports only from the layers below it: ${name} is above ${LAYERS.slice(i + 2)
+    .map(([below]) => below)
+    .join(', ')}.`,
+  from: { path: LAYERS.slice(i + 2).map(([, below]) => below), pathNot: [TEST_CODE] },
+  to: { path, pathNot: [TEST_CODE] },
+}));
 
 module.exports = {
   forbidden: [
-    upward('view-imports-screens', layer(VIEW), [SCREENS]),
-    upward('logic-imports-view-or-screens', layer(LOGIC), [VIEW, SCREENS]),
-    upward('shared-imports-logic-or-above', layer(SHARED, ROUTE_NAMES), [LOGIC, VIEW, SCREENS]),
-    upward('route-names-import-nothing', { path: ROUTE_NAMES }, ['^src/']),
-    upward('core-imports-shared-or-above', layer(CORE), [SHARED, LOGIC, VIEW, SCREENS]),
-    upward('platform-imports-core-or-above', layer(PLATFORM), [CORE, SHARED, LOGIC, VIEW, SCREENS]),
-    upward('base-imports-nothing-of-ours', layer(BASE), ['^src/(?!core/base/|config\\.ts$)']),
+    ...upward,
     {
       name: 'nothing-imports-the-entry',
       severity: 'error',
@@ -58,36 +57,45 @@ module.exports = {
       to: { path: ENTRY },
     },
     {
+      name: 'routes-through-their-entry',
+      severity: 'error',
+      comment: 'Start-up mounts the root; the tests of other layers reach the navigator through src/routes/index.ts.',
+      // Below the screens an import of any route is upward already.
+      from: { path: [ENTRY, TEST_CODE], pathNot: [LAYERS[1][1]] },
+      to: { path: '^src/routes/', pathNot: [ROUTES_ENTRY] },
+    },
+    {
       name: 'screens-hold-no-feed-adapters',
       severity: 'error',
       comment: 'Screens reach video, share and lifecycle through controller/ or view/, never the adapters.',
-      from: layer(SCREENS),
+      from: { path: LAYERS[1][1], pathNot: [TEST_CODE] },
       to: { path: '^src/platform/(videoPlayer|videoCache|VideoSurface|share|lifecycle)' },
     },
     {
       name: 'expo-video-only-in-platform',
       severity: 'error',
       comment: 'The video player is a platform service: the app reaches it through platform/videoPlayer.',
-      from: { path: '^(index\\.ts|src/)', pathNot: [PLATFORM, TEST_CODE] },
+      from: { path: '^(index\\.ts|src/)', pathNot: ['^src/platform/', TEST_CODE] },
       to: { path: pkg('expo-video') },
     },
     {
       name: 'async-storage-only-in-SpUtil',
       severity: 'error',
       comment: 'Every stored value goes through SpUtil, which owns the list of keys.',
-      from: { path: '^(index\\.ts|src/)', pathNot: ['^src/page/utils/SpUtil\\.ts$', TEST_CODE] },
+      from: { path: '^(index\\.ts|src/)', pathNot: ['^src/services/SpUtil\\.ts$', TEST_CODE] },
       to: { path: pkg('@react-native-async-storage/async-storage') },
     },
     {
       name: 'no-test-code-in-the-app',
       severity: 'error',
-      comment: 'Test helpers stay out of the app; main.tsx calls the one installer, which only test builds fill.',
-      from: { path: '^src/', pathNot: [TEST_CODE] },
-      to: { path: [TEST_CODE, '^(e2e|bench)/'], pathNot: [INSTALLER] },
+      comment: 'Test code stays out of the app; main.tsx calls the one installer, which only test builds fill.',
+      from: { path: '^(index\\.ts|src/)', pathNot: [TEST_CODE] },
+      to: { path: [TEST_CODE, OUTSIDE_TEST_CODE], pathNot: [INSTALLER] },
     },
     {
       name: 'installer-only-from-main',
       severity: 'error',
+      comment: 'The test build hooks in at one place, after start-up.',
       from: { path: '^src/', pathNot: ['^src/main\\.tsx$', TEST_CODE] },
       to: { path: INSTALLER },
     },

@@ -8,7 +8,7 @@ const settings = readSettings(process.env);
 
 /**
  * The phones' launch screen, shown until the first frame: the app's mark on the splash picture's own dark ground
- * (colors.splashBackground in src/style/theme.ts), so the launch screen gives way to the splash page unseen.
+ * (colors.splashBackground in src/core/base/palette.ts), so the launch screen gives way to the splash page unseen.
  */
 const launchScreen = {
   backgroundColor: '#120D18',

@@ -13,6 +13,20 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // Every colour the app paints comes from the palette, named by what it is for.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/base/palette.ts', 'src/testing/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*\\)|hsla?\\(.*\\))$/]',
+          message: 'Take the colour from colors in src/core/base/palette.ts.',
+        },
+      ],
+    },
+  },
+  {
     ignores: [
       'dist/**',
       '.e2e-dist*/**',

@@ -1,5 +1,5 @@
 import { FakePlayer } from '@/testing/jest/FakePlayer';
-import { ManualPagePosition } from '@/controller/PagePosition';
+import { ManualPagePosition } from '@/testing/ManualPagePosition';
 import { TikTokVideoListController } from '@/controller/TikTokVideoListController';
 import { VPVideoController } from '@/controller/VPVideoController';
 

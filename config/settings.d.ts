@@ -25,8 +25,11 @@ export interface ExchangeSettings {
   host: string;
   allowedHosts: string[];
   allowedOrigins: string[];
-  trustProxy: number;
+  /** How many proxy hops, or the proxies' addresses and subnets, whose X-Forwarded-For entries are believed. */
+  trustProxy: number | string[];
   rateLimit: number;
+  /** Where every instance keeps its rate-limit counts; unset: each in its own memory. */
+  redisUrl?: string;
 }
 export function readExchangeSettings(env: Record<string, string | undefined>): ExchangeSettings;
 export function readPort(text: string | undefined, options?: { allowZero?: boolean; fallback?: number }): number;

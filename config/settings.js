@@ -16,6 +16,8 @@
  * @property {boolean} testHooks whether the build carries the probes of the browser tests and benchmarks
  */
 
+const { isIP } = require('node:net');
+
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** The EAS build profile of a development client; every other profile builds what testers or users install. */
@@ -240,7 +242,7 @@ function readSettings(env, options = {}) {
       'EXPO_PUBLIC_WECHAT_APP_SECRET',
       'must be empty when EXPO_PUBLIC_WECHAT_API_BASE is not on this machine: a secret in the app can be read ' +
         'out of it. Run the exchange server (server/exchangeServer.mjs) with WECHAT_APP_SECRET in its own ' +
-        'environment and point EXPO_PUBLIC_WECHAT_API_BASE at it; see "Deploying the exchange server" in README.md',
+        'environment and point EXPO_PUBLIC_WECHAT_API_BASE at it; see docs/deployment.md',
     );
   }
 
@@ -311,8 +313,10 @@ function readSettings(env, options = {}) {
  * @property {string} host the address to listen on
  * @property {string[]} allowedHosts Host names (with port) besides the listening address, e.g. the public name
  * @property {string[]} allowedOrigins origins of web builds served elsewhere that may call this server
- * @property {number} trustProxy how many reverse proxies stand in front (their X-Forwarded-For is believed)
+ * @property {number | string[]} trustProxy the reverse proxies in front whose X-Forwarded-For entries are believed:
+ *   how many hops, or their addresses (and subnets), as Express's "trust proxy" takes them
  * @property {number} rateLimit requests per minute per client
+ * @property {string | undefined} redisUrl where the rate-limit counts of all instances are kept; none: per process
  */
 
 const SECRET_FORM = /^[0-9a-f]{32}$/;
@@ -354,12 +358,17 @@ function readExchangeSettings(env) {
   if (!allowedOrigins.every((origin) => parseUrl(origin)?.origin === origin)) {
     throw new SettingsError('ALLOWED_ORIGINS', 'must be origins like https://app.example.com, separated by commas');
   }
-  const trustProxyText = (env.TRUST_PROXY ?? '0').trim();
-  if (!/^[0-9]$/.test(trustProxyText)) throw new SettingsError('TRUST_PROXY', 'must be a number of proxies, 0 to 9');
+  const trustProxy = readTrustProxy((env.TRUST_PROXY ?? '0').trim());
   const rateLimitText = (env.RATE_LIMIT ?? '30').trim();
   const rateLimit = Number(rateLimitText);
   if (!/^[0-9]{1,6}$/.test(rateLimitText) || rateLimit < 1) {
     throw new SettingsError('RATE_LIMIT', 'must be a number of requests per minute, at least 1');
+  }
+  const redisUrl = (env.REDIS_URL ?? '').trim();
+  const redis = parseUrl(redisUrl);
+  if (redisUrl !== '' && (!redis || !['redis:', 'rediss:'].includes(redis.protocol) || !redis.hostname)) {
+    // It may carry a password: the message names the form only.
+    throw new SettingsError('REDIS_URL', 'must be a redis:// or rediss:// URL with a host, or unset');
   }
   return {
     appId,
@@ -369,9 +378,42 @@ function readExchangeSettings(env) {
     host,
     allowedHosts,
     allowedOrigins,
-    trustProxy: Number(trustProxyText),
+    trustProxy,
     rateLimit,
+    redisUrl: redisUrl === '' ? undefined : redisUrl,
   };
+}
+
+/** The names Express gives to the private ranges, usable in a TRUST_PROXY list. */
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * TRUST_PROXY: a number of hops from 0 to 9, or a comma-separated list of the proxies' addresses, subnets
+ * (address/prefix) and range names. Never "true": that would believe any X-Forwarded-For a client sends.
+ * @param {string} text
+ * @returns {number | string[]}
+ */
+function readTrustProxy(text) {
+  if (/^[0-9]$/.test(text)) return Number(text);
+  const entries = list(text);
+  const valid =
+    entries.length > 0 &&
+    entries.every((entry) => {
+      if (PROXY_RANGES.has(entry)) return true;
+      const [address, prefix, ...rest] = entry.split('/');
+      const family = isIP(address);
+      if (family === 0 || rest.length > 0) return false;
+      if (prefix === undefined) return true;
+      return /^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+    });
+  if (!valid) {
+    throw new SettingsError(
+      'TRUST_PROXY',
+      "must be a number of proxies from 0 to 9, or the proxies' addresses or subnets (10.0.0.0/8, ::1, loopback), " +
+        'separated by commas',
+    );
+  }
+  return entries;
 }
 
 /**

@@ -227,6 +227,20 @@ describe('exchange server settings', () => {
     });
   });
 
+  it.each<[string, number | string[]]>([
+    ['2', 2],
+    ['10.0.0.1', ['10.0.0.1']],
+    ['10.0.0.0/8, fd00::/8,::1, loopback', ['10.0.0.0/8', 'fd00::/8', '::1', 'loopback']],
+  ])('TRUST_PROXY = %j: the hops or proxies whose X-Forwarded-For counts', (text, trustProxy) => {
+    expect(readExchangeSettings({ ...base, TRUST_PROXY: text }).trustProxy).toEqual(trustProxy);
+  });
+
+  it('keeps the rate-limit counts in Redis only when REDIS_URL names one', () => {
+    expect(readExchangeSettings({ ...base, REDIS_URL: '' }).redisUrl).toBeUndefined();
+    const url = 'rediss://:pa55@redis.internal:6380/2';
+    expect(readExchangeSettings({ ...base, REDIS_URL: url }).redisUrl).toBe(url);
+  });
+
   it.each([
     ['WECHAT_APP_ID', undefined],
     ['WECHAT_APP_SECRET', undefined],
@@ -237,6 +251,13 @@ describe('exchange server settings', () => {
     ['ALLOWED_HOSTS', 'https://sns.example.com'],
     ['ALLOWED_ORIGINS', 'https://app.example.com/path'],
     ['TRUST_PROXY', 'yes'],
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '12'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', 'proxy.example.com'],
+    ['TRUST_PROXY', '10.0.0.1/8/8'],
+    ['REDIS_URL', 'http://pa55@redis.internal:6379'],
+    ['REDIS_URL', 'redis:///0'],
     ['RATE_LIMIT', '0'],
   ])('%s = %j stops the server, naming the variable and not its value', (variable, value) => {
     const env: Record<string, string | undefined> = { ...base, [variable]: value };

@@ -98,3 +98,14 @@ describe.each([
     await shot(page, 'about-version');
   });
 });
+
+describe.each([2, 3])('screenshots at %i device pixels to the pixel', (scale) => {
+  it('of Me and About, whose dividers are drawn at every density', async () => {
+    const { page } = await browser.openApp({ storage: pictureUserStorage(baseUrl()), scale });
+    await openMe(page);
+    await avatarLoaded(page);
+    await shot(page, `me-${scale}x`);
+    await openAbout(page);
+    await shot(page, `about-${scale}x`);
+  });
+});

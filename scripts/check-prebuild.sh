@@ -127,7 +127,7 @@ check "AppDelegate subscriber registered for iOS" \
   grep -q 'VomoWeChatAppDelegateSubscriber' <<<"$(npx expo-modules-autolinking resolve --platform apple --json 2>/dev/null)"
 
 # The launch screen: the app's mark on the splash picture's ground, on both platforms, from expo-splash-screen.
-ground="$(grep -o "splashBackground: '#[0-9A-Fa-f]\{6\}'" src/style/theme.ts | grep -o '#[0-9A-Fa-f]\{6\}')"
+ground="$(grep -o "splashBackground: '#[0-9A-Fa-f]\{6\}'" src/core/base/palette.ts | grep -o '#[0-9A-Fa-f]\{6\}')"
 res=android/app/src/main/res
 check "theme's splash ground found ($ground)" test -n "$ground"
 check "Android splash theme on MainActivity" \

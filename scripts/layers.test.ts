@@ -56,49 +56,43 @@ const fakePackage = (name: string) => ({
 describe('the layer rules', () => {
   // [case, importing file, its source, the rule it breaks or null]
   const cases: [string, string, string, string | null][] = [
-    [
-      'a platform adapter importing a view',
-      'src/platform/share.web.ts',
-      uses('@/view/Toast'),
-      'platform-imports-core-or-above',
-    ],
-    [
-      'a platform adapter importing a shared utility',
-      'src/platform/a.ts',
-      uses('@/page/utils/ToastUtils'),
-      'platform-imports-core-or-above',
-    ],
+    ['a view importing a screen', 'src/view/Item.tsx', uses('@/page/Me'), 'nothing-below-imports-screens'],
     [
       'logic reaching into the route table',
       'src/logic/Login.ts',
       uses('@/routes/Routes'),
-      'logic-imports-view-or-screens',
+      'nothing-below-imports-screens',
     ],
-    ['a controller importing a view', 'src/controller/feed.ts', uses('@/view/Toast'), 'logic-imports-view-or-screens'],
+    ['a controller importing a view', 'src/controller/feed.ts', uses('@/view/Toast'), 'nothing-below-imports-view'],
+    ['a service importing logic', 'src/services/Log.ts', uses('@/logic/User'), 'nothing-below-imports-logic'],
+    ['core importing a service', 'src/core/nav.ts', uses('@/services/ToastUtils'), 'nothing-below-imports-services'],
+    ['a platform adapter importing core', 'src/platform/share.web.ts', uses('@/core/Rx'), 'nothing-below-imports-core'],
+    ['a base helper importing core', 'src/core/base/h.ts', uses('@/core/Rx'), 'nothing-below-imports-core'],
     [
-      'core importing a shared utility',
-      'src/core/nav.ts',
-      uses('@/page/utils/ToastUtils'),
-      'core-imports-shared-or-above',
+      'the palette importing a platform adapter',
+      'src/core/base/palette.ts',
+      uses('@/platform/a'),
+      'nothing-below-imports-platform',
     ],
-    ['a base helper importing core', 'src/core/base/h.ts', uses('@/core/Rx'), 'base-imports-nothing-of-ours'],
+    ['the settings importing a screen', 'src/config.ts', uses('@/page/Me'), 'nothing-below-imports-screens'],
+    ['a screen importing the start-up', 'src/HomePage.tsx', uses('@/Injection'), 'nothing-imports-the-entry'],
+    [
+      'main reaching the route table past the entry (the installer is its to call)',
+      'src/main.tsx',
+      uses('@/routes/Routes', '@/testing/probes/install'),
+      'routes-through-their-entry',
+    ],
+    [
+      'a test reaching past the routes entry',
+      'src/view/Item.test.tsx',
+      uses('@/routes/AppNavigator'),
+      'routes-through-their-entry',
+    ],
     [
       'a screen holding the video adapter',
       'src/page/Feed.tsx',
       uses('@/platform/videoPlayer'),
       'screens-hold-no-feed-adapters',
-    ],
-    [
-      'app code importing a test helper',
-      'src/controller/list.ts',
-      uses('@/testing/jest/FakePlayer'),
-      'no-test-code-in-the-app',
-    ],
-    [
-      'a probe importing a Jest helper',
-      'src/testing/probes/appProbe.ts',
-      uses('../jest/FakePlayer'),
-      'probes-hold-no-jest-helpers',
     ],
     ['a view importing the video library', 'src/view/UIText.tsx', uses('expo-video'), 'expo-video-only-in-platform'],
     [
@@ -107,52 +101,90 @@ describe('the layer rules', () => {
       uses('@react-native-async-storage/async-storage'),
       'async-storage-only-in-SpUtil',
     ],
-    ['the video adapter using the video library', 'src/platform/videoPlayer.ts', uses('expo-video'), null],
     [
-      'the preference store using the storage library',
-      'src/page/utils/SpUtil.ts',
-      uses('@react-native-async-storage/async-storage'),
-      null,
+      'app code importing a test helper',
+      'src/controller/list.ts',
+      uses('@/testing/jest/FakePlayer'),
+      'no-test-code-in-the-app',
     ],
     ['app code importing a probe', 'src/view/Pager.tsx', uses('@/testing/probes/feedProbe'), 'no-test-code-in-the-app'],
     [
-      'a screen importing the start-up',
-      'src/HomePage.tsx',
-      uses('@/page/utils/Injection'),
-      'nothing-imports-the-entry',
+      'app code importing a phone journey',
+      'src/logic/Phone.ts',
+      uses('../../test/phone/app'),
+      'no-test-code-in-the-app',
     ],
-    ['logic using the route names', 'src/logic/Route.ts', uses('@/routes/routeNames'), null],
     [
-      'the documents table importing a screen',
-      'src/routes/documents.ts',
-      uses('@/routes/Routes'),
-      'shared-imports-logic-or-above',
+      'app code importing a server test double',
+      'src/core/Fake.ts',
+      uses('../../server/testing/fakes'),
+      'no-test-code-in-the-app',
     ],
-    ['a screen using the documents table', 'src/page/Login.tsx', uses('@/routes/documents'), null],
-    ['logic using the documents table', 'src/logic/Doc.ts', uses('@/routes/documents'), null],
     [
-      'a view using a controller and a shared utility',
-      'src/view/Item.tsx',
-      uses('@/controller/feed2', '@/style/theme'),
+      'app code importing a browser suite helper',
+      'src/view/Waits.tsx',
+      uses('../../e2e/support/waits'),
+      'no-test-code-in-the-app',
+    ],
+    ['app code importing the bench', 'src/controller/Bench.ts', uses('../../bench/lib'), 'no-test-code-in-the-app'],
+    [
+      'a view calling the test-build installer',
+      'src/view/Boot.tsx',
+      uses('@/testing/probes/install'),
+      'installer-only-from-main',
+    ],
+    [
+      'a probe importing a Jest helper',
+      'src/testing/probes/appProbe.ts',
+      uses('../jest/FakePlayer'),
+      'probes-hold-no-jest-helpers',
+    ],
+    ['the video adapter using the video library', 'src/platform/videoPlayer.ts', uses('expo-video'), null],
+    [
+      'the preference store using the storage library',
+      'src/services/SpUtil.ts',
+      uses('@react-native-async-storage/async-storage'),
+      null,
+    ],
+    [
+      'logic using the route names and the documents table',
+      'src/logic/Route.ts',
+      uses('@/core/routeNames', '@/core/documents'),
+      null,
+    ],
+    [
+      'a view using a controller, a service and the palette',
+      'src/view/Row.tsx',
+      uses('@/controller/feed2', '@/services/ToastUtils', '@/core/base/palette'),
       null,
     ],
     ['a screen using a view and core', 'src/page/Me.tsx', uses('@/view/Toast', '@/core/Rx'), null],
-    ['main calling the test-build installer', 'src/main.tsx', uses('@/testing/probes/install'), null],
+    ['a screen using the route table', 'src/SplashPage.tsx', uses('@/routes/Routes'), null],
+    ["a lower layer's test using the navigator through its entry", 'src/core/Nav.test.tsx', uses('@/routes'), null],
     ['a test using a test helper', 'src/controller/list2.test.ts', uses('@/testing/jest/FakePlayer'), null],
   ];
 
   const files: Record<string, string> = {
     'src/view/Toast.tsx': leaf,
-    'src/page/utils/ToastUtils.tsx': leaf,
-    'src/page/utils/Injection.ts': leaf,
+    'src/services/ToastUtils.tsx': leaf,
+    'src/logic/User.ts': leaf,
+    'src/Injection.ts': leaf,
     'src/routes/Routes.ts': leaf,
-    'src/routes/routeNames.ts': leaf,
+    'src/routes/MyApp.tsx': leaf,
+    'src/routes/AppNavigator.tsx': leaf,
+    'src/routes/index.ts': uses('./AppNavigator'),
     'src/core/Rx.ts': leaf,
+    'src/core/routeNames.ts': leaf,
+    'src/core/documents.ts': leaf,
+    'src/platform/a.ts': leaf,
     'src/testing/jest/FakePlayer.ts': leaf,
     'src/controller/feed2.ts': leaf,
-    'src/style/theme.ts': leaf,
     'src/testing/probes/feedProbe.ts': leaf,
     'src/testing/probes/install.ts': leaf,
+    'test/phone/app.ts': leaf,
+    'server/testing/fakes.cjs': 'exports.x = 1;\n',
+    'e2e/support/waits.ts': leaf,
+    'bench/lib.mjs': leaf,
     // The two libraries that only their adapters may use, installed as packages are.
     ...fakePackage('expo-video'),
     ...fakePackage('@react-native-async-storage/async-storage'),
@@ -174,5 +206,12 @@ describe('the layer rules', () => {
     expect(cycles).toHaveLength(1);
     expect(['src/core/a.ts', 'src/core/b.ts']).toContain(cycles[0].from);
     expect(found).toHaveLength(cases.filter(([, , , rule]) => rule).length + 1);
+  });
+
+  it('has a case that breaks every rule', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { forbidden } = require('../.dependency-cruiser.cjs') as { forbidden: { name: string }[] };
+    const broken = new Set([...cases.map(([, , , rule]) => rule), 'no-cycles']);
+    expect(forbidden.map(({ name }) => name).filter((name) => !broken.has(name))).toEqual([]);
   });
 });

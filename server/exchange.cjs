@@ -9,6 +9,7 @@
 
 const express = require('express');
 const { errorBody, perClientLimit } = require('./http.cjs');
+const { secretFinder } = require('./secretFinder.cjs');
 
 /** How long the platform may take, answer body included. */
 const UPSTREAM_TIMEOUT_MS = 10_000;
@@ -148,6 +149,8 @@ function built(answer, fields, required) {
  * @property {number} [rateLimit] requests per minute per client
  * @property {number} [timeoutMs]
  * @property {number} [maxAnswerBytes]
+ * @property {import('express-rate-limit').Store} [limitStore] where the rate limit's counts are kept (this process's
+ *   memory unless given)
  */
 
 /** @param {ExchangeOptions} options */
@@ -159,7 +162,22 @@ function createExchange(options) {
     rateLimit: perMinute = 30,
     timeoutMs = UPSTREAM_TIMEOUT_MS,
     maxAnswerBytes = MAX_ANSWER_BYTES,
+    limitStore,
   } = options;
+
+  const holdsSecret = secretFinder(appSecret);
+  /**
+   * Whether an answer built for the app holds the secret: in its JSON, or across fields that sit side by side (the
+   * values run together, as a reader that joins them would see them).
+   * @param {Record<string, unknown>} body
+   */
+  const leaksSecret = (body) =>
+    holdsSecret(JSON.stringify(body)) ||
+    holdsSecret(
+      Object.values(body)
+        .map((value) => (value === null || value === undefined ? '' : String(value)))
+        .join(''),
+    );
 
   /**
    * One GET to the platform, whose answer must be HTTP 200 with a JSON object.
@@ -220,8 +238,8 @@ function createExchange(options) {
     }
     answer(query.values)
       .then((body) => {
-        // Whatever the platform put where, the secret never leaves this server.
-        if (JSON.stringify(body).includes(appSecret)) throw new UpstreamError('secret');
+        // Whatever the platform put where, and however encoded, the secret never leaves this server.
+        if (leaksSecret(body)) throw new UpstreamError('secret');
         return body;
       })
       .then(
@@ -234,7 +252,7 @@ function createExchange(options) {
   };
 
   const router = express.Router();
-  router.use('/sns', perClientLimit(perMinute, 'too many requests, try again later'));
+  router.use('/sns', perClientLimit(perMinute, 'too many requests, try again later', limitStore));
   router.all(
     '/sns/oauth2/access_token',
     route(TOKEN_KEYS, async (query) => {

@@ -1,14 +1,17 @@
 /**
  * @jest-environment node
  */
-import { spawn } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 
 import { readExchangeSettings } from '../config/settings';
 import { startDemoServer } from './demoServer.cjs';
 import { startExchangeServer } from './exchangeServer.cjs';
+import { startCli } from './testing/exchangeCli';
+import { startFakePlatform, TOKEN } from './testing/fakePlatform';
+import { httpFetch } from './testing/harness';
+import { type ForwardedFor, startReverseProxy } from './testing/reverseProxy';
 
 const APP_ID = 'wx00112233445566aa';
 const APP_SECRET = '00112233445566778899aabbccddeeff';
@@ -120,7 +123,6 @@ describe('the exchange', () => {
       'an error that echoes the request',
       (res) => json({ errcode: 40029, errmsg: `invalid code: ${lastReceived()}` })(res),
     ],
-    ['the secret in a field the app reads', (res) => json({ access_token: APP_SECRET, openid: 'o1' })(res)],
   ])('%s: nothing of the request, and never the secret, reaches the app', async (_case, platformDoes) => {
     behave = platformDoes;
     const answer = await get(tokenRoute());
@@ -131,6 +133,33 @@ describe('the exchange', () => {
     expect(Object.keys(JSON.parse(answer.body)).sort()).toEqual(
       /errcode/.test(answer.body) ? ['errcode', 'errmsg'] : ['access_token', 'openid'],
     );
+  });
+
+  const bytesB64 = Buffer.from(APP_SECRET, 'hex').toString('base64url');
+  it.each<[string, string, Record<string, unknown>]>([
+    ['plainly', 'token', { access_token: APP_SECRET, openid: 'o1' }],
+    ['in capitals', 'token', { access_token: APP_SECRET.toUpperCase(), openid: 'o1' }],
+    ['in base64', 'token', { access_token: Buffer.from(`s=${APP_SECRET}`).toString('base64'), openid: 'o1' }],
+    ['in base64url of its bytes', 'token', { access_token: `T${bytesB64}`, openid: 'o1' }],
+    ['as the hex of its characters', 'token', { access_token: Buffer.from(APP_SECRET).toString('hex'), openid: 'o1' }],
+    [
+      'split across the two fields',
+      'token',
+      { access_token: `T${APP_SECRET.slice(0, 16)}`, openid: APP_SECRET.slice(16) },
+    ],
+    [
+      'split across profile fields',
+      'profile',
+      { ...PROFILE, city: APP_SECRET.slice(0, 20), province: APP_SECRET.slice(20) },
+    ],
+    ['in base64, split', 'profile', { ...PROFILE, language: bytesB64.slice(0, 9), city: bytesB64.slice(9) }],
+  ])('the secret %s in the answer: a 502, nothing of it passed on', async (_case, request, body) => {
+    behave = json(body);
+    const answer = await get(request === 'token' ? tokenRoute() : '/sns/userinfo?access_token=T0KEN&openid=o1');
+    expect([answer.status, JSON.parse(answer.body)]).toEqual([
+      502,
+      { errcode: -1, errmsg: expect.stringMatching(/^the open platform failed \(secret\)/) },
+    ]);
   });
 
   it("answers a platform error with the platform's errcode and a message of its own", async () => {
@@ -250,6 +279,27 @@ describe('the exchange', () => {
     expect(plain.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
+  it('answers the probes under any Host, as a balancer asks by address, and nothing else', async () => {
+    const under = (route: string, host: string) =>
+      new Promise<[number, string]>((resolve, reject) =>
+        http
+          .get(`${exchange.url}${route}`, { headers: { Host: host } }, (res) => {
+            let body = '';
+            res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+            res.on('end', () => resolve([res.statusCode ?? 0, body]));
+          })
+          .on('error', reject),
+      );
+    expect(await under('/healthz', '10.0.0.7:8090')).toEqual([200, 'ok']);
+    expect(await under('/readyz', '10.0.0.7:8090')).toEqual([
+      200,
+      JSON.stringify({ ready: true, stopping: false, limit: 'per-process' }),
+    ]);
+    expect((await under('/sns/userinfo?access_token=t&openid=o1', '10.0.0.7:8090'))[0]).toBe(421);
+    expect((await under('/elsewhere', '10.0.0.7:8090'))[0]).toBe(421);
+    expect(received).toEqual([]);
+  });
+
   it('refuses what a page of another site sends without an Origin, and lets a phone and a named origin through', async () => {
     behave = json({ openid: 'o1' });
     const profileRoute = '/sns/userinfo?access_token=T0KEN&openid=o1';
@@ -299,6 +349,44 @@ describe('the exchange', () => {
   });
 });
 
+describe('behind a reverse proxy', () => {
+  it.each<[string, string, ForwardedFor]>([
+    ['one hop', '1', 'replace'],
+    ['one hop, the proxy adding to what the client sent', '1', 'append'],
+    ["the proxy's address", '127.0.0.1', 'replace'],
+    ["the proxy's subnet, the proxy adding to what the client sent", '127.0.0.1/32', 'append'],
+  ])(
+    'trusting %s: a forged X-Forwarded-For neither escapes the limit nor locks another address out',
+    async (_case, trustProxy, forwardedFor) => {
+      const limited = await startExchangeServer(
+        { ...settings({ RATE_LIMIT: '3', TRUST_PROXY: trustProxy, ALLOWED_HOSTS: 'sns.example.com' }), port: 0 },
+        { log: () => {} },
+      );
+      const proxy = await startReverseProxy(limited.url, 'sns.example.com', forwardedFor);
+      try {
+        behave = json({ openid: 'o1' });
+        const ask = async (from: string, forged?: string) =>
+          (
+            await httpFetch(`${proxy.url}/sns/userinfo?access_token=t&openid=o1`, {
+              localAddress: from,
+              headers: forged ? { 'X-Forwarded-For': forged } : {},
+            })
+          ).status;
+        const victim = '127.0.0.3';
+        // Naming the victim, then a new address each time, then the proxy itself: all count as the sender.
+        const forged = [victim, victim, '10.1.1.1', '10.2.2.2', '127.0.0.1', `${victim}, 127.0.0.1`];
+        const statuses = [];
+        for (const entry of forged) statuses.push(await ask('127.0.0.2', entry));
+        expect(statuses).toEqual([200, 200, 200, 429, 429, 429]);
+        expect(await ask(victim)).toBe(200);
+      } finally {
+        await proxy.close();
+        await limited.close();
+      }
+    },
+  );
+});
+
 describe('the exchange in front of the demo platform', () => {
   it('signs in with an issued code and the secret only it holds', async () => {
     const secret = 'aabbccddeeff00112233445566778899';
@@ -333,30 +421,18 @@ describe('the exchange in front of the demo platform', () => {
 });
 
 describe('the command line', () => {
-  const run = (env: Record<string, string>) =>
-    new Promise<{ code: number | null; output: string }>((resolve) => {
-      const child = spawn(process.execPath, [path.join(__dirname, 'exchangeServer.mjs')], {
-        // Only the settings of the case: none of this shell's own
-        env: {
-          ...Object.fromEntries(
-            Object.entries(process.env).filter(
-              ([name]) => !/^(WECHAT_|PORT$|HOST$|ALLOWED_|TRUST_PROXY$|RATE_LIMIT$)/.test(name),
-            ),
-          ),
-          ...env,
-        } as NodeJS.ProcessEnv,
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let output = '';
-      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      const timer = setTimeout(() => child.kill('SIGTERM'), 5000);
-      child.on('exit', (code) => {
-        clearTimeout(timer);
-        resolve({ code, output });
-      });
-      child.stdout.once('data', () => child.kill('SIGTERM'));
-    });
+  /** Runs it with `env` until it exits by itself or, once it listens, is told to stop. */
+  const run = async (env: Record<string, string>) => {
+    const cli = startCli(env);
+    await Promise.race([
+      cli.url.then(
+        () => cli.kill('SIGTERM'),
+        () => {},
+      ),
+      cli.exited,
+    ]);
+    return { code: await cli.exited, output: cli.book.lines.join('\n') };
+  };
 
   it.each([
     ['no secret', { WECHAT_APP_ID: APP_ID }, /^WECHAT_APP_SECRET must be/],
@@ -372,6 +448,16 @@ describe('the command line', () => {
       { WECHAT_APP_ID: APP_ID, WECHAT_APP_SECRET: APP_SECRET, WECHAT_PLATFORM_BASE: 'http://api.example.com' },
       /^WECHAT_PLATFORM_BASE/,
     ],
+    [
+      'a Redis URL of another scheme, which may hold a password',
+      { WECHAT_APP_ID: APP_ID, WECHAT_APP_SECRET: APP_SECRET, REDIS_URL: 'http://:SECRET-1@127.0.0.1:6379' },
+      /^REDIS_URL must/,
+    ],
+    [
+      'a proxy list that is not addresses',
+      { WECHAT_APP_ID: APP_ID, WECHAT_APP_SECRET: APP_SECRET, TRUST_PROXY: 'SECRET-1' },
+      /^TRUST_PROXY must/,
+    ],
   ])('stops on %s with a message naming the variable, not its value', async (_case, env, message) => {
     const { code, output } = await run(env);
     expect(code).toBe(2);
@@ -380,8 +466,64 @@ describe('the command line', () => {
   });
 
   it('serves with good settings and says where, without the secret', async () => {
-    const { output } = await run({ WECHAT_APP_ID: APP_ID, WECHAT_APP_SECRET: APP_SECRET, PORT: '0' });
+    const { code, output } = await run({ WECHAT_APP_ID: APP_ID, WECHAT_APP_SECRET: APP_SECRET, PORT: '0' });
     expect(output).toMatch(/^Exchange server at http:\/\/127\.0\.0\.1:\d+\/ for app wx00112233445566aa/);
     expect(output).not.toContain(APP_SECRET);
+    expect(code).toBe(0);
   });
+
+  it('on SIGTERM takes no more connections, finishes the sign-in in flight and exits 0', async () => {
+    const platform = await startFakePlatform();
+    const cli = startCli({
+      WECHAT_APP_ID: APP_ID,
+      WECHAT_APP_SECRET: APP_SECRET,
+      WECHAT_PLATFORM_BASE: platform.url,
+      PORT: '0',
+    });
+    try {
+      const url = await cli.url;
+      platform.holding = true;
+      const inFlight = httpFetch(`${url}${tokenRoute()}`);
+      const held = await platform.held();
+      cli.kill('SIGTERM');
+      await cli.book.waitFor(/^SIGTERM: taking no more connections/);
+      await expect(httpFetch(`${url}/healthz`)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+      // The platform answers late, as a slow one does; the user signing in at this moment still gets the token.
+      platform.answer(held);
+      const answer = await inFlight;
+      expect([answer.status, await answer.json()]).toEqual([200, TOKEN]);
+      // Nothing more on this connection: the client opens its next one elsewhere.
+      expect(answer.headers.get('connection')).toBe('close');
+      expect(await cli.exited).toBe(0);
+      expect(cli.book.lines.slice(-2)).toEqual([
+        expect.stringMatching(/^GET \/sns\/oauth2\/access_token 200 /),
+        'Stopped',
+      ]);
+    } finally {
+      cli.kill('SIGKILL');
+      await platform.close();
+    }
+  });
+
+  const older = olderNode();
+  (older ? it : it.skip)(
+    `refuses an older Node (${older?.version}) with a message naming the one it needs`,
+    async () => {
+      const cli = startCli({ WECHAT_APP_ID: APP_ID, WECHAT_APP_SECRET: APP_SECRET, PORT: '0' }, { node: older?.path });
+      expect(await cli.exited).toBe(1);
+      expect(cli.book.lines).toEqual([
+        expect.stringMatching(/^The exchange server needs Node 24\.\d+\.\d+ or newer; this is Node \d+\./),
+      ]);
+    },
+  );
 });
+
+/** A Node older than 24 on this machine (Debian's), to be refused. */
+function olderNode(): { path: string; version: string } | undefined {
+  for (const candidate of ['/usr/bin/node', '/usr/local/bin/node']) {
+    const found = spawnSync(candidate, ['--version'], { encoding: 'utf8' });
+    const version = found.status === 0 ? found.stdout.trim() : '';
+    if (/^v\d+\./.test(version) && Number(version.slice(1).split('.')[0]) < 24) return { path: candidate, version };
+  }
+  return undefined;
+}

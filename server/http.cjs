@@ -1,7 +1,8 @@
 // @ts-check
 'use strict';
 // What every server of ours shares: the request log (paths only), the Host and Origin guard, the security headers,
-// the error answer and listening with a close() that cuts every connection.
+// the error answer, and listening with a close() that cuts every connection and a stop() that lets the requests in
+// flight finish first.
 
 const crypto = require('node:crypto');
 const http = require('node:http');
@@ -41,15 +42,18 @@ function errorBody(/** @type {number} */ errcode, /** @type {string} */ message)
 
 /**
  * A limit of `perMinute` requests per client (its address), past which the answer is HTTP 429 with WeChat's errcode
- * for it and `message`; the limit resets within a minute.
+ * for it and `message`; the limit resets within a minute. The counts are kept in `store`, this process's memory
+ * unless another is given.
  * @param {number} perMinute
  * @param {string} message
+ * @param {import('express-rate-limit').Store} [store]
  * @returns {import('express').RequestHandler}
  */
-function perClientLimit(perMinute, message) {
+function perClientLimit(perMinute, message, store) {
   return rateLimit({
     windowMs: 60_000,
     limit: perMinute,
+    store,
     standardHeaders: 'draft-8',
     legacyHeaders: false,
     handler: (_req, res) => {
@@ -181,6 +185,9 @@ function errorHandler(/** @type {(line: string) => void} */ log) {
  * @property {string} url the origin, without a trailing slash
  * @property {(handler: http.RequestListener) => void} serve sets the handler once the app is built
  * @property {(cleanup?: () => Promise<void> | void) => Promise<void>} close cuts every connection, held ones too
+ * @property {(graceMs: number, cleanup?: () => Promise<void> | void) => Promise<{ cut: number }>} stop takes no more
+ *   connections and lets the requests in flight finish, for up to `graceMs`; `cut` counts those still open then
+ * @property {() => boolean} stopping whether stop() has been called
  */
 
 /**
@@ -195,7 +202,16 @@ async function listen(port, host) {
     res.statusCode = 503;
     res.end();
   };
-  const server = http.createServer((req, res) => handler(req, res));
+  /** The answers not yet sent in full. @type {Set<http.ServerResponse>} */
+  const inFlight = new Set();
+  let draining = false;
+  const server = http.createServer((req, res) => {
+    inFlight.add(res);
+    res.on('close', () => inFlight.delete(res));
+    // Stopping: the connection goes with this answer, so no client sends another request on it.
+    if (draining) res.setHeader('Connection', 'close');
+    handler(req, res);
+  });
   // Bounded: a client that never finishes its headers or body is cut.
   server.headersTimeout = 10_000;
   server.requestTimeout = 30_000;
@@ -210,6 +226,10 @@ async function listen(port, host) {
   const urlHost = address.family === 'IPv6' || host.includes(':') ? `[${address.address}]` : host;
   /** @type {Promise<void> | undefined} */
   let closing;
+  /** @type {Promise<{ cut: number }> | undefined} */
+  let stopped;
+  /** Resolves once the listener is closed and every connection has ended. */
+  const closed = () => new Promise((resolve) => server.close(() => resolve(undefined)));
   return {
     server,
     port: address.port,
@@ -219,13 +239,36 @@ async function listen(port, host) {
     },
     close: (cleanup) => {
       closing ??= (async () => {
-        const closed = new Promise((resolve) => server.close(() => resolve(undefined)));
+        const done = closed();
         server.closeAllConnections();
-        await closed;
+        await done;
         await cleanup?.();
       })();
       return closing;
     },
+    stop: (graceMs, cleanup) => {
+      stopped ??= (async () => {
+        draining = true;
+        for (const res of inFlight) if (!res.headersSent) res.setHeader('Connection', 'close');
+        const done = closed();
+        // Connections between requests go now; the others after their answer.
+        server.closeIdleConnections();
+        /** @type {NodeJS.Timeout | undefined} */
+        let timer;
+        const late = await Promise.race([
+          done.then(() => false),
+          new Promise((resolve) => (timer = setTimeout(resolve, graceMs, true))),
+        ]);
+        clearTimeout(timer);
+        const cut = late ? inFlight.size : 0;
+        if (late) server.closeAllConnections();
+        await done;
+        await cleanup?.();
+        return { cut };
+      })();
+      return stopped;
+    },
+    stopping: () => draining,
   };
 }
 

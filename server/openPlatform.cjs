@@ -2,14 +2,15 @@
 'use strict';
 // A stand-in for the WeChat open platform, as strict as the real one: it issues the authorisation codes itself
 // (WeChat's part, asked for by the browser's WeChat stand-in), takes each once and only within its lifetime, and
-// hands out tokens that expire. Its maps are capped, so no caller can make it grow without bound, and codes are
-// issued at a limited rate per client: a flood of requests for codes can neither push out a user's code nor fill
-// the map for long.
+// hands out tokens that expire. Its stores are capped, so no caller can make it grow without bound, codes are
+// issued at a limited rate per client and the live ones are shared out among the clients (liveCodes): a flood of
+// requests for codes, from one address or a few, can neither push out a user's code nor keep the user from one.
 
 const crypto = require('node:crypto');
 const path = require('node:path');
 const express = require('express');
 const { errorBody, notFound, perClientLimit } = require('./http.cjs');
+const { createLiveCodes } = require('./liveCodes.cjs');
 
 const AVATAR_FILE = path.join(__dirname, 'public', 'avatar.png');
 
@@ -23,7 +24,7 @@ const DEMO_USER = {
   country: 'CN',
 };
 
-/** Outstanding codes kept at most; when all are live, no new one is issued until one is used or expires. */
+/** Outstanding codes kept at most, shared out among the clients that asked for them (liveCodes). */
 const MAX_CODES = 1000;
 /** Live tokens kept at most; past that the oldest go first (a token only ever comes from a code). */
 const MAX_TOKENS = 1000;
@@ -49,27 +50,23 @@ function stableId(/** @type {string} */ seed) {
 
 /**
  * A map with expiring entries and a cap: expired ones are dropped on every insert; when it is still full, the
- * oldest go first, or, with `evict` false, the new entry is refused.
+ * oldest go first.
  * @template T
  * @param {number} max
- * @param {{ evict: boolean }} options
  */
-function expiringMap(max, { evict }) {
+function expiringMap(max) {
   /** @type {Map<string, T & { expiresAt: number }>} */
   const entries = new Map();
   return {
     entries,
     /**
      * @param {string} key @param {T & { expiresAt: number }} value
-     * @returns {boolean} whether it was added
      */
     add(key, value) {
       const now = Date.now();
       for (const [k, v] of entries) if (v.expiresAt <= now) entries.delete(k);
-      if (entries.size >= max && !evict) return false;
       while (entries.size >= max) entries.delete(/** @type {string} */ (entries.keys().next().value));
       entries.set(key, value);
-      return true;
     },
   };
 }
@@ -99,15 +96,17 @@ function createOpenPlatform(options) {
     maxCodes = MAX_CODES,
   } = options;
   // A user's code stays good until used or expired, however many are asked for after it.
-  /** @type {ReturnType<typeof expiringMap<{ appid: string }>>} */
-  const codes = expiringMap(maxCodes, { evict: false });
+  const codes = createLiveCodes(maxCodes);
   /** @type {ReturnType<typeof expiringMap<{ openid: string, unionid: string }>>} */
-  const tokens = expiringMap(MAX_TOKENS, { evict: true });
+  const tokens = expiringMap(MAX_TOKENS);
 
-  /** WeChat's side of an authorisation: a new one-time code for this app, or null while all codes are out. */
-  const issueCode = (/** @type {string} */ appid) => {
+  /**
+   * WeChat's side of an authorisation: a new one-time code for this app, or null while all codes are out and
+   * `client` (who asks) already holds its share.
+   */
+  const issueCode = (/** @type {string} */ appid, client = '') => {
     const code = crypto.randomBytes(16).toString('hex');
-    return codes.add(code, { appid, expiresAt: Date.now() + codeLifetimeSeconds * 1000 }) ? code : null;
+    return codes.add(code, { appid, client, expiresAt: Date.now() + codeLifetimeSeconds * 1000 }) ? code : null;
   };
 
   /** @param {Record<string, unknown>} query */
@@ -122,12 +121,8 @@ function createOpenPlatform(options) {
     if (!code) return errorBody(41008, 'missing code');
     if (query.grant_type !== 'authorization_code') return errorBody(40002, 'invalid grant_type');
     // Never issued, issued to another app, used before or expired: all the same to the caller.
-    const grant = codes.entries.get(code);
-    if (!grant || grant.appid !== appid || grant.expiresAt <= Date.now()) {
-      codes.entries.delete(code);
-      return errorBody(40029, 'invalid code');
-    }
-    codes.entries.delete(code);
+    const grant = codes.take(code);
+    if (!grant || grant.appid !== appid) return errorBody(40029, 'invalid code');
 
     const accessToken = crypto.randomBytes(48).toString('base64url');
     const openid = stableId(`openid:${appid}`);
@@ -228,7 +223,7 @@ function createOpenPlatform(options) {
       return;
     }
     res.setHeader('Cache-Control', 'no-store');
-    const code = issueCode(appid);
+    const code = issueCode(appid, req.ip);
     if (code === null) {
       res.status(429).json(errorBody(45009, 'too many codes outstanding, try again later'));
       return;
@@ -251,7 +246,7 @@ function createOpenPlatform(options) {
     authorize,
     avatar,
     issueCode,
-    sizes: () => ({ codes: codes.entries.size, tokens: tokens.entries.size }),
+    sizes: () => ({ codes: codes.size, tokens: tokens.entries.size }),
   };
 }
 

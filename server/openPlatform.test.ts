@@ -166,12 +166,21 @@ describe('open platform: bounded', () => {
 });
 
 describe('open platform: issuing codes', () => {
-  const askForCode = (base: string) =>
+  const askForCode = (base: string, localAddress?: string) =>
     httpFetch(`${base}/__wechat/authorize`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ appid: demo.settings.wechatAppId }),
+      localAddress,
     });
+  /** A code for the client at `from`, or the status it was refused with. */
+  const codeFor = async (base: string, from: string) => {
+    const response = await askForCode(base, from);
+    if (response.status !== 200) return response.status;
+    const { code } = (await response.json()) as { code: string };
+    secrets.add(code);
+    return code;
+  };
 
   it("a flood of requests from one client is cut off at its rate, and a user's code issued before still works", async () => {
     const limited = await demo.startAnother({ env: { WECHAT_APP_SECRET: APP_SECRET }, codesPerMinute: 10 });
@@ -207,6 +216,34 @@ describe('open platform: issuing codes', () => {
       await issueCode(full.url);
     } finally {
       await full.close();
+    }
+  });
+
+  it("a few addresses flooding a full store keep no user from a code, and take no user's code", async () => {
+    const shared = await demo.startAnother({
+      env: { WECHAT_APP_SECRET: APP_SECRET },
+      maxCodes: 12,
+      codesPerMinute: 1000,
+    });
+    try {
+      const early = await codeFor(shared.url, '127.0.0.9');
+      const floods = [];
+      for (const hog of ['127.0.0.2', '127.0.0.3', '127.0.0.4']) {
+        const asked = [];
+        for (let i = 0; i < 15; i++) asked.push(await codeFor(shared.url, hog));
+        floods.push(asked);
+      }
+      // Each flooder ends up refused, holding its share; the first one's oldest codes went to the others.
+      for (const asked of floods) expect(asked[asked.length - 1]).toBe(429);
+      const late = await codeFor(shared.url, '127.0.0.5');
+      expect(late).toEqual(expect.any(String));
+      const platformBase = `${shared.url}/open-platform`;
+      for (const code of [early, late]) await signIn(platformBase, await tokenQuery({ code: code as string }));
+      expect(
+        await platform('/sns/oauth2/access_token', await tokenQuery({ code: floods[0][0] as string }), platformBase),
+      ).toMatchObject({ errcode: 40029 });
+    } finally {
+      await shared.close();
     }
   });
 });

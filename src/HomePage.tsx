@@ -4,8 +4,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { IndexVideoPage } from '@/page/IndexVideoPage';
 import { MePage } from '@/page/me/MePage';
-import { useScreen } from '@/style/screen';
-import { colors } from '@/style/theme';
+import { useScreen } from '@/services/screen';
+import { colors } from '@/core/base/palette';
 import { DoubleTapBackExitApp, EXIT_INTERVAL_MS } from '@/view/DoubleTapBackExitApp';
 import { ImageFormat, LoadImage } from '@/view/LoadImage';
 
@@ -16,7 +16,7 @@ interface TabItem {
 }
 
 /** The formats differ on purpose: the plain "我的" picture is WebP, its selected one PNG. */
-export const TAB_ITEMS: readonly TabItem[] = [
+const TAB_ITEMS: readonly TabItem[] = [
   {
     label: '短视频',
     icon: { name: 'home_tab_1', format: ImageFormat.png },

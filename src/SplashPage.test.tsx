@@ -9,21 +9,22 @@ import { Text } from 'react-native';
 import { FeedHeadStart } from '@/controller/FeedHeadStart';
 import { Nav, routeStack } from '@/core/Nav';
 import { Registry } from '@/core/Registry';
-import { SpUtil } from '@/page/utils/SpUtil';
-import { registerWeChat } from '@/page/utils/weChatRegistration';
+import { SpUtil } from '@/services/SpUtil';
+import { registerWeChat } from '@/services/weChatRegistration';
+import { resetSpUtil } from '@/testing/jest/preferences';
 import { hideEntryPicture } from '@/platform/entryPicture';
 import { exitApp } from '@/platform/exitApp';
-import { AppNavigator } from '@/routes/AppNavigator';
+import { AppNavigator } from '@/routes';
 import { Screens } from '@/routes/Screens';
-import { DESIGN_HEIGHT, DESIGN_WIDTH, PHONE_COLUMN_BREAKPOINT } from '@/style/screen';
-import { colors } from '@/style/theme';
+import { DESIGN_HEIGHT, DESIGN_WIDTH, PHONE_COLUMN_BREAKPOINT } from '@/services/screen';
+import { colors } from '@/core/base/palette';
 
 import { CONSENT_TITLE, SPLASH_DELAY_MS, SplashPage } from './SplashPage';
 
 jest.mock('@/platform/exitApp', () => ({ exitApp: jest.fn(async () => {}) }));
 jest.mock('@/platform/entryPicture', () => ({ hideEntryPicture: jest.fn() }));
 // WeChat's SDK starts once the user consents; here it is enough to know when the splash asks for it.
-jest.mock('@/page/utils/weChatRegistration', () => ({ registerWeChat: jest.fn() }));
+jest.mock('@/services/weChatRegistration', () => ({ registerWeChat: jest.fn() }));
 // The feed's head start loads a real video; here it is enough to know what the splash asked of it.
 jest.mock('@/controller/FeedHeadStart', () => ({
   FeedHeadStart: { start: jest.fn(), hold: jest.fn(), show: jest.fn() },
@@ -55,7 +56,7 @@ const routes = [
 async function start(stored: Record<string, string>) {
   await AsyncStorage.clear();
   for (const [key, value] of Object.entries(stored)) await AsyncStorage.setItem(key, value);
-  SpUtil.resetForTests();
+  resetSpUtil();
   await SpUtil.getInstance();
   await render(<AppNavigator routes={routes} initialRouteName="/" />);
 }

@@ -4,14 +4,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { FeedHeadStart } from '@/controller/FeedHeadStart';
 import { Nav } from '@/core/Nav';
-import { SpKeys, SpUtil } from '@/page/utils/SpUtil';
-import { registerWeChat } from '@/page/utils/weChatRegistration';
+import { SpKeys, SpUtil } from '@/services/SpUtil';
+import { registerWeChat } from '@/services/weChatRegistration';
 import { hideEntryPicture } from '@/platform/entryPicture';
 import { exitApp } from '@/platform/exitApp';
-import { DOCUMENTS, openDocument } from '@/routes/documents';
-import { RouteNames } from '@/routes/routeNames';
+import { DOCUMENTS, openDocument } from '@/core/documents';
+import { RouteNames } from '@/core/routeNames';
 import { Screens } from '@/routes/Screens';
-import { colors } from '@/style/theme';
+import { colors } from '@/core/base/palette';
 import { ConfirmDialog } from '@/view/ConfirmDialog';
 import { ImageFormat, LoadImage } from '@/view/LoadImage';
 
@@ -26,7 +26,7 @@ interface Span {
   swallowsTap?: boolean;
 }
 
-export const CONSENT_SPANS: readonly Span[] = [
+const CONSENT_SPANS: readonly Span[] = [
   { text: '您在使用我们的服务时，我们可能会收集和使用您的相关信息。我们希望通过' },
   { text: '《用户协议》', opens: 'agreement' },
   { text: '及' },

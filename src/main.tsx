@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { Rx, useRx } from '@/core/Rx';
-import { Injection } from '@/page/utils/Injection';
+import { Injection } from '@/Injection';
 import { lockPortrait } from '@/platform/orientation';
 import { configureVideoCache } from '@/platform/videoCache';
 import { MyApp } from '@/routes/MyApp';

@@ -4,10 +4,10 @@
  * puppeteer-core over WebDriver BiDi, each one Debian's own.
  */
 
-export type EngineName = 'chromium' | 'webkit' | 'firefox';
+type EngineName = 'chromium' | 'webkit' | 'firefox';
 export type Point = { x: number; y: number };
-export type Size = { width: number; height: number };
-export type PointerInput = 'touch' | 'mouse';
+type Size = { width: number; height: number };
+type PointerInput = 'touch' | 'mouse';
 export type Key = 'ArrowDown' | 'ArrowUp' | 'Enter';
 
 /** A window of the app: phone-sized with a finger, or a desktop window with mouse and keys. */

@@ -14,7 +14,7 @@ import {
 } from './driver';
 
 /** Debian's Firefox ESR, found in FIREFOX_PATH or on PATH. */
-export const firefoxPath = (): string =>
+const firefoxPath = (): string =>
   findExecutable(
     process.env.FIREFOX_PATH,
     ['firefox-esr', 'firefox'],

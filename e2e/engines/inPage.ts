@@ -2,7 +2,7 @@
  * What the journey asks the page, written as functions that run there: each reaches the page as its own text,
  * so none of them may use anything from outside itself, and their arguments and answers are plain JSON.
  */
-import type { FeedPlayerState, FeedState } from '../../src/testing/probes/probeTypes';
+import type { FeedPlayerState } from '../../src/testing/probes/probeTypes';
 
 export type Control = {
   role: string;
@@ -42,9 +42,6 @@ export const locate = ({ role, name, within, partial }: Control): { x: number; y
   return null;
 };
 
-/** The app's route stack, bottom first; empty until the app has started. */
-export const routes = (): string[] => window.__vomo?.routeStack() ?? [];
-
 /** Whether `top` is the top route, and what the stack is. */
 export const routeIs = (top: string): string[] | false => {
   const stack = window.__vomo?.routeStack() ?? [];
@@ -69,8 +66,6 @@ export const documentText = (): string | null => {
   const loading = document.querySelector('[data-testid="webview-progress"]');
   return body && !loading && body.innerText.trim() ? body.innerText : null;
 };
-
-export const feedState = (): FeedState | null => window.__vomoFeed?.state() ?? null;
 
 export const feedPlayer = (index: number): FeedPlayerState | null => window.__vomoFeed?.player(index) ?? null;
 

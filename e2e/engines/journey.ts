@@ -41,7 +41,7 @@ const HEART_GLYPH = { min: 80, max: 130 };
 const DOUBLE_TAP_GAP_MS = 120;
 
 /** The two windows the road is walked in: a phone, and a desktop window where the app shows in a column. */
-export const WINDOWS: Record<'phone' | 'desktop', WindowOptions> = {
+const WINDOWS: Record<'phone' | 'desktop', WindowOptions> = {
   phone: { size: { width: 390, height: 844 }, phone: true },
   desktop: { size: { width: 1280, height: 800 }, phone: false },
 };

@@ -21,7 +21,7 @@ const SCREEN = '1400x1000x24';
 const KEY_CODES: Record<Key, string> = { ArrowDown: '\uE015', ArrowUp: '\uE013', Enter: '\uE007' };
 
 /** What is missing for WebKit here, in words, or null. */
-export function webkitMissing(): string | null {
+function webkitMissing(): string | null {
   for (const file of [DRIVER, MINIBROWSER]) {
     if (!existsSync(file)) return `${file} is missing: install Debian's "webkit2gtk-driver"`;
   }

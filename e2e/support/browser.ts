@@ -13,6 +13,8 @@ export interface PhoneOptions {
   viewport?: { width: number; height: number };
   /** A desktop browser window (mouse and keys, no touch) instead of a phone. */
   desktop?: boolean;
+  /** Device pixels to the CSS pixel: 2 for a phone and 1 for a desktop unless given. */
+  scale?: number;
 }
 
 export interface Phone {
@@ -65,7 +67,7 @@ async function openApp(browser: Browser, options: PhoneOptions = {}): Promise<Ph
     viewport: options.viewport ?? PHONE_VIEWPORT,
     hasTouch: !options.desktop,
     isMobile: !options.desktop,
-    deviceScaleFactor: options.desktop ? 1 : 2,
+    deviceScaleFactor: options.scale ?? (options.desktop ? 1 : 2),
     locale: 'zh-CN',
   });
   if (options.storage) {

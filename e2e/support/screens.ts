@@ -63,24 +63,24 @@ export const appBarTitle = (page: Page): Promise<string> =>
  * button), the size of the back button's picture, and the bar's height.
  */
 export async function appBarLayout(page: Page): Promise<{ titleCentre: number; backIcon: number[]; height: number }> {
-  // The back button's picture is in the page only once the image has loaded, a moment after the screen shows.
-  await page.waitForFunction(() => {
-    const bars = document.querySelectorAll('[data-testid="app-bar"]');
-    return bars[bars.length - 1]?.querySelector('[data-testid="app-bar-back"] img') != null;
-  });
-  return page.evaluate(() => {
+  // The route changes before a screen whose code comes apart from the start-up code has drawn its bar.
+  const layout = await page.waitForFunction(() => {
     const bars = document.querySelectorAll('[data-testid="app-bar"]');
     const bar = bars[bars.length - 1];
+    const heading = bar?.querySelector('[role="heading"]');
+    const picture = bar?.querySelector('[data-testid="app-bar-back"] img');
+    if (!heading || !picture) return null;
     const range = document.createRange();
-    range.selectNodeContents(bar.querySelector('[role="heading"]')!);
+    range.selectNodeContents(heading);
     const text = range.getBoundingClientRect();
-    const icon = bar.querySelector('[data-testid="app-bar-back"] img')!.parentElement!.getBoundingClientRect();
+    const icon = picture.parentElement!.getBoundingClientRect();
     return {
       titleCentre: text.left + text.width / 2,
       backIcon: [icon.width, icon.height],
       height: bar.getBoundingClientRect().height,
     };
   });
+  return (await layout.jsonValue())!;
 }
 
 /** The document screen's frame element, which has no role: a web view shows a document, it does not name one. */

@@ -40,10 +40,18 @@ interface Reply {
  */
 export function httpFetch(
   url: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string; timeoutMs?: number } = {},
+  init: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    timeoutMs?: number;
+    /** The loopback address to send from (127.0.0.2, …), standing in for another client. */
+    localAddress?: string;
+  } = {},
 ): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const request = http.request(url, { method: init.method ?? 'GET', headers: init.headers });
+    const { method = 'GET', headers, localAddress } = init;
+    const request = http.request(url, { method, headers, localAddress });
     const timer = init.timeoutMs
       ? setTimeout(() => request.destroy(new Error(`no answer within ${init.timeoutMs} ms`)), init.timeoutMs)
       : undefined;

@@ -1,8 +1,8 @@
 import { Signal } from '@/core/base/Signal';
-import { UserVideo } from '@/mock/UserVideo';
+import { UserVideo } from '@/controller/UserVideo';
 import { createPlatformPlayer } from '@/platform/videoPlayer';
 
-import { settle } from './videoOperation';
+import { letRun } from './videoOperation';
 import { VPVideoController } from './VPVideoController';
 
 /** The feed's order, drawn early, with the wrapper of its first video already preparing. */
@@ -32,7 +32,7 @@ export const FeedHeadStart = {
     const first = new VPVideoController(() => createPlatformPlayer(url), url);
     early = { videoUrls, first, shown: held };
     // A failed preparation is the wrapper's to show once the feed is up; it tries again when played.
-    settle(first.init(), 'init', first);
+    letRun(first.init(), 'init', first);
   },
 
   /** The feed about to be made is out of sight, beneath the splash: it keeps still until `show`. */

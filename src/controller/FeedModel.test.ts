@@ -1,13 +1,15 @@
-import { ToastUtils } from '@/page/utils/ToastUtils';
+import { ToastUtils } from '@/services/ToastUtils';
 import { observeLifecycle } from '@/platform/lifecycle';
 import { shareText } from '@/platform/share';
 import type { ShareOutcome } from '@/platform/twins';
 
-import { UserVideo } from '@/mock/UserVideo';
+import { UserVideo } from '@/controller/UserVideo';
 
 import { FeedHeadStart } from './FeedHeadStart';
 import { COPIED_TOAST, FeedModel } from './FeedModel';
 import { FakePlayer } from '../testing/jest/FakePlayer';
+import { followFeeds } from '../testing/probes/feedProbe';
+import type { FeedProbe } from '../testing/probes/probeTypes';
 
 jest.mock('@/config', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -79,16 +81,15 @@ describe('the feed model', () => {
     expect(model.isFavorite(3)).toBe(false);
   });
 
-  it('lists itself as live from set-up until the set-up is undone', () => {
-    const heard = jest.fn();
-    const stopHearing = FeedModel.liveChanged.add(heard);
+  it("is followed by the test build's probe from set-up until the set-up is undone", () => {
+    const target: { __vomoFeed?: FeedProbe } = {};
+    const stopFollowing = followFeeds(target);
     const model = new FeedModel();
     const stop = model.setUp();
-    expect(FeedModel.live.at(-1)).toBe(model);
+    expect(target.__vomoFeed?.urls()).toEqual(model.videoUrls);
     stop();
-    expect(FeedModel.live).not.toContain(model);
-    expect(heard).toHaveBeenCalledTimes(2);
-    stopHearing();
+    expect(target.__vomoFeed).toBeUndefined();
+    stopFollowing();
   });
 
   it('observes the lifecycle on every set-up, and stops on every undo', () => {

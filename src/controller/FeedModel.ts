@@ -1,9 +1,9 @@
+import { serviceLines } from '@/core/base/consoleLines';
 import { reasonOf } from '@/core/base/errors';
-import { Listeners } from '@/core/base/Listeners';
 import type { Signal } from '@/core/base/Signal';
 import { Rx } from '@/core/Rx';
-import { UserVideo } from '@/mock/UserVideo';
-import { ToastUtils } from '@/page/utils/ToastUtils';
+import { UserVideo } from '@/controller/UserVideo';
+import { ToastUtils } from '@/services/ToastUtils';
 import { observeLifecycle } from '@/platform/lifecycle';
 import { shareText } from '@/platform/share';
 import { createPlatformPlayer } from '@/platform/videoPlayer';
@@ -12,10 +12,10 @@ import type { PlatformPlayer } from '@/platform/videoPlayerTypes';
 import { FeedHeadStart } from './FeedHeadStart';
 import { PagerController } from './PagerController';
 import { TikTokVideoListController } from './TikTokVideoListController';
-import { settle } from './videoOperation';
+import { letRun } from './videoOperation';
 import { VPVideoController } from './VPVideoController';
 
-export const SHARE_PREFIX = '推荐一个好看的视频:';
+const SHARE_PREFIX = '推荐一个好看的视频:';
 export const COPIED_TOAST = '已复制分享内容';
 
 /**
@@ -24,16 +24,6 @@ export const COPIED_TOAST = '已复制分享内容';
  * belong to page positions and live in memory only.
  */
 export class FeedModel {
-  private static readonly liveFeeds: FeedModel[] = [];
-
-  /** The feeds set up and not yet taken down, oldest first; the test build's probe looks at the newest. */
-  static get live(): readonly FeedModel[] {
-    return FeedModel.liveFeeds;
-  }
-
-  /** Told whenever `live` changes. */
-  static readonly liveChanged = new Listeners();
-
   videoUrls: string[] = [];
   readonly favorites = new Rx<ReadonlyMap<number, boolean>>(new Map());
   readonly videoListController = new TikTokVideoListController();
@@ -62,14 +52,7 @@ export class FeedModel {
       void this.videoListController.init(list, this.pageController, async () => this.makeWrappers());
       if (head?.shown && !head.shown.fired) this.keepStillUntil(head.shown);
     }
-    FeedModel.liveFeeds.push(this);
-    FeedModel.liveChanged.notify();
-    return () => {
-      stopLifecycle();
-      const at = FeedModel.liveFeeds.lastIndexOf(this);
-      if (at !== -1) FeedModel.liveFeeds.splice(at, 1);
-      FeedModel.liveChanged.notify();
-    };
+    return stopLifecycle;
   }
 
   /**
@@ -115,12 +98,12 @@ export class FeedModel {
 
   pauseCurrent(): void {
     const player = this.current;
-    if (player) settle(player.pause(), 'pause');
+    if (player) letRun(player.pause(), 'pause');
   }
 
   playCurrent(): void {
     const player = this.current;
-    if (player) settle(player.play(), 'play');
+    if (player) letRun(player.play(), 'play');
   }
 
   /**
@@ -178,7 +161,7 @@ export class FeedModel {
       if (outcome === 'copied') ToastUtils.show(COPIED_TOAST);
       else if (outcome === 'copyFailed') ToastUtils.show(`复制失败，请手动复制：${text}`);
     } catch (error) {
-      console.warn(`Sharing failed: ${reasonOf(error)}`);
+      console.warn(serviceLines.shareFailed(reasonOf(error)));
     }
   }
 }

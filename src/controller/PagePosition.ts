@@ -1,5 +1,3 @@
-import { Listeners } from '@/core/base/Listeners';
-
 /**
  * What the feed's list controller needs from the pager: where it stands, as a fractional page index (2.4 is 40 %
  * of the way from page 2 to page 3), and a call on every change. The list controller acts only when the position
@@ -14,38 +12,4 @@ export interface PagePosition {
    * lifted, the page decided), before the motion ends; returns the function that unregisters it.
    */
   addLandingListener?(listener: (page: number) => void): () => void;
-}
-
-/** A position set by hand: for tests, and for a pager that simply snaps from page to page. */
-export class ManualPagePosition implements PagePosition {
-  private current: number;
-  private readonly listeners = new Listeners();
-
-  constructor(initial = 0) {
-    this.current = initial;
-  }
-
-  get position(): number {
-    return this.current;
-  }
-
-  set position(next: number) {
-    this.current = next;
-    this.listeners.notify();
-  }
-
-  addListener(listener: () => void): () => void {
-    return this.listeners.add(listener);
-  }
-
-  private readonly landingListeners = new Listeners<[number]>();
-
-  addLandingListener(listener: (page: number) => void): () => void {
-    return this.landingListeners.add(listener);
-  }
-
-  /** A motion towards `page` has begun: the pager knows it will rest there. */
-  land(page: number): void {
-    this.landingListeners.notify(page);
-  }
 }

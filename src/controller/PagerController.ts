@@ -46,10 +46,6 @@ export class PagerController implements PagePosition {
     return this.landingListeners.add(listener);
   }
 
-  get hasView(): boolean {
-    return this.view !== undefined;
-  }
-
   animateToPage(page: number): void {
     this.view?.animateToPage(page);
   }

@@ -3,7 +3,7 @@ import { named } from '@/testing/jest/console';
 import { engineSuite } from '@/testing/jest/engineSuite';
 import { FakePlayer, flush } from '@/testing/jest/FakePlayer';
 
-import { ManualPagePosition } from './PagePosition';
+import { ManualPagePosition } from '@/testing/ManualPagePosition';
 import { TikTokVideoListController, type VideoProvider } from './TikTokVideoListController';
 import { VPVideoController } from './VPVideoController';
 

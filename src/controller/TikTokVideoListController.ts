@@ -3,8 +3,9 @@ import { reasonOf } from '@/core/base/errors';
 import { Listeners } from '@/core/base/Listeners';
 import { Rx } from '@/core/Rx';
 
+import { needsMore, pageRole } from './feedWindow';
 import type { PagePosition } from './PagePosition';
-import { settle } from './videoOperation';
+import { letRun } from './videoOperation';
 import type { VPVideoController } from './VPVideoController';
 
 export type VideoProvider = (target: number, list: VPVideoController[]) => Promise<VPVideoController[]>;
@@ -87,23 +88,33 @@ export class TikTokVideoListController {
     this.leftPlaying = false;
     if (!reload && target === this.index.peek()) return;
     const old = this.index.peek();
+    if (!(old === 0 && target === 0)) this.leave(old);
+    const calledOff = this.arrive(target);
+    this.applyWindow(target, calledOff);
+    if (needsMore(target, this.playerList.length) && this.videoProvider) this.loadMore(this.videoProvider, target);
+    this.index.value = target;
+  }
 
-    if (!(old === 0 && target === 0)) {
-      const leaving = this.playerAt(old);
-      if (leaving) {
-        leaving.controller.seekToStart();
-        // Its release, if it is let go, may wait in the chain behind the arriving page's preparation.
-        leaving.pauseNow();
-        // Only what is or will be prepared is paused: pausing prepares first, and a page whose preparation failed
-        // would be tried again (a stalled one holding up the chain again) just because the user left it.
-        if (leaving.prepared || leaving.preparing) settle(leaving.pause(), 'pause', leaving);
-      }
-      console.log(feedLines.pause(old));
+  /** The page left is rewound and silenced; paused too when it is, or will be, prepared. */
+  private leave(old: number): void {
+    const leaving = this.playerAt(old);
+    if (leaving) {
+      leaving.controller.seekToStart();
+      // Its release, if it is let go, may wait in the chain behind the arriving page's preparation.
+      leaving.pauseNow();
+      // Only what is or will be prepared is paused: pausing prepares first, and a page whose preparation failed
+      // would be tried again (a stalled one holding up the chain again) just because the user left it.
+      if (leaving.prepared || leaving.preparing) letRun(leaving.pause(), 'pause', leaving);
     }
+    console.log(feedLines.pause(old));
+  }
 
+  /**
+   * The page on screen plays, and comes first: nothing else holds the chain while it prepares, not even a server
+   * that stalls. Answers the preparations it called off, which the window asks for again if it still wants them.
+   */
+  private arrive(target: number): Set<VPVideoController> {
     const arriving = this.playerAt(target);
-    // The page on screen comes first: nothing else holds the chain while it prepares, not even a server that
-    // stalls. Preparations called off here that are still wanted (pages just ahead) are asked for again after it.
     const calledOff = new Set<VPVideoController>();
     if (arriving && !arriving.prepared) {
       for (const player of this.playerList) {
@@ -118,29 +129,30 @@ export class TikTokVideoListController {
       // The page on screen takes the link; the one a swipe lands on next asks for its beginning and then the rest
       // (prepareAhead), the one further off for its beginning only.
       arriving.fetch('all');
-      settle(arriving.play(), 'play', arriving);
+      letRun(arriving.play(), 'play', arriving);
     }
     console.log(feedLines.play(target));
+    return calledOff;
+  }
 
+  /** Every page, in order, as the window around `target` says (feedWindow.ts). */
+  private applyWindow(target: number, calledOff: ReadonlySet<VPVideoController>): void {
     for (let i = 0; i < this.playerList.length; i++) {
-      if (i < target || i > target + 2) {
+      const role = pageRole(i, target);
+      if (role === 'release') {
         console.log(feedLines.release(i));
         const player = this.playerAt(i);
         if (player) this.release(player);
-      } else if (target < i && i < target + 2) {
+      } else if (role === 'preload') {
         console.log(feedLines.preload(i));
         const player = this.playerAt(i);
         if (player) this.prepareAhead(player, target);
-      } else if (i === target + 2) {
+      } else if (role === 'keep') {
         this.playerAt(i)?.fetch('beginning');
       }
     }
     const twoAhead = this.playerAt(target + 2);
-    if (twoAhead && calledOff.has(twoAhead)) settle(twoAhead.init(), 'init', twoAhead);
-
-    if (this.playerList.length - target <= 2 && this.videoProvider) this.loadMore(this.videoProvider, target);
-
-    this.index.value = target;
+    if (twoAhead && calledOff.has(twoAhead)) letRun(twoAhead.init(), 'init', twoAhead);
   }
 
   /**
@@ -159,9 +171,9 @@ export class TikTokVideoListController {
     const current = this.playerAt(index);
     if (target === index) {
       this.landingAt = undefined;
-      if (current && this.leftPlaying) settle(current.play(), 'play', current);
+      if (current && this.leftPlaying) letRun(current.play(), 'play', current);
       // Let go while the landing played: it shows its first picture again.
-      else if (current && !current.prepared && !current.preparing) settle(current.init(), 'init', current);
+      else if (current && !current.prepared && !current.preparing) letRun(current.init(), 'init', current);
       this.leftPlaying = false;
       return;
     }
@@ -181,7 +193,7 @@ export class TikTokVideoListController {
     // It takes the link from now on, and starts the moment it can, however far its preparation has got.
     landing.fetch('all');
     const landed = landing.playSoon();
-    settle(landed, 'play', landing);
+    letRun(landed, 'play', landing);
     // On a swipe to the next page, what the rest will do about the pages around it is done as soon as the landing
     // one moves, without waiting for the rest: on a slow link the spring's third of a second is a good part of what
     // the page after it has to load before the next swipe. (A fling across pages waits for its rest, holding no
@@ -208,7 +220,7 @@ export class TikTokVideoListController {
     this.stopListeningToPauseIcon(player.showPauseIcon);
     // A page let go before it was ready is not prepared after all, and one stuck preparing holds no one up.
     player.callOff();
-    settle(player.dispose(), 'dispose', player);
+    letRun(player.dispose(), 'dispose', player);
   }
 
   /**
@@ -225,7 +237,7 @@ export class TikTokVideoListController {
       // Unless the user has moved on or back meanwhile: then the page has its new part to play.
       if (player.prepared && (this.landingAt ?? this.index.peek()) === target) player.fetch('all');
     });
-    settle(preparing, 'init', player);
+    letRun(preparing, 'init', player);
   }
 
   /** A later motion overrode the landing on `page`: silence it, and release it unless it is kept around `index`. */
@@ -240,7 +252,7 @@ export class TikTokVideoListController {
       return;
     }
     player.callOff();
-    settle(player.dispose(), 'dispose', player);
+    letRun(player.dispose(), 'dispose', player);
   }
 
   /**
@@ -257,7 +269,7 @@ export class TikTokVideoListController {
       player.cachedController?.removeListener(this._didUpdateValue);
       this.stopListeningToPauseIcon(player.showPauseIcon);
       player.pauseNow();
-      settle(player.retire(), 'dispose', player);
+      letRun(player.retire(), 'dispose', player);
     }
     this.listeners.clear();
   }
@@ -276,7 +288,7 @@ export class TikTokVideoListController {
     more.then(
       (list) => {
         if (this.disposed) {
-          for (const player of list) settle(player.retire(), 'dispose', player);
+          for (const player of list) letRun(player.retire(), 'dispose', player);
           return;
         }
         this.playerList.push(...list);

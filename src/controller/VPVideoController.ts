@@ -4,9 +4,29 @@ import { Signal } from '@/core/base/Signal';
 import { Rx } from '@/core/Rx';
 import type { FetchAhead, PlatformPlayer, PlayerListener } from '@/platform/videoPlayerTypes';
 
-import { NOTHING_TO_DO, settle } from './videoOperation';
+import { playerChain } from './playerChain';
+import { letRun, NOTHING_TO_DO } from './videoOperation';
 
 let nextHash = 1;
+
+/**
+ * How far a wrapper's history has moved on. Each count moves on at one kind of event; a request that took a stamp
+ * before the latest such event has been overtaken by it, which is how a late answer knows to do nothing.
+ */
+interface Epochs {
+  /** Silences (`pauseNow`): a play asked for before the latest one must not start the player of a page left. */
+  silences: number;
+  /** Preparations finished, failed or not: a request queued before the latest one was answered by it. */
+  attempts: number;
+  /** Call-offs: a preparation asked for before the latest one is skipped, or let go if under way. */
+  callOffs: number;
+}
+
+/** The preparation under way: its player, and the release that called it off, once one did. */
+interface Preparation {
+  readonly player: PlatformPlayer;
+  release?: Promise<void>;
+}
 
 /**
  * One video of the feed. Preparations and releases of all wrappers run one at a time, in the order they were asked
@@ -14,8 +34,14 @@ let nextHash = 1;
  * takes its place.
  */
 export class VPVideoController {
-  /** The most recently queued chain step; each new step waits for it. Never cleared. */
-  static lastOperation?: Signal;
+  /** The most recently queued chain step (playerChain.ts); each new step waits for it. Never cleared by the app. */
+  static get lastOperation(): Signal | undefined {
+    return playerChain.last;
+  }
+
+  static set lastOperation(signal: Signal | undefined) {
+    playerChain.last = signal;
+  }
 
   cachedController?: PlatformPlayer;
   readonly showPauseIcon = new Rx(false);
@@ -35,20 +61,19 @@ export class VPVideoController {
   private retired = false;
   /** Stops watching the prepared player for a failure after it became ready. */
   private stopWatching?: () => void;
-  /** How often the wrapper was silenced: a play asked before the last silence does not start the player. */
-  private silences = 0;
-  /** Preparations finished so far, failed or not: a request older than the last one was answered by it. */
-  private attempts = 0;
-  /** Preparations asked for and not finished yet, queued or under way. */
+  /** Where the wrapper's history stands, for the requests still waiting to tell whether they were overtaken. */
+  private readonly epochs: Epochs = { silences: 0, attempts: 0, callOffs: 0 };
+  /** Preparations asked for and not finished yet, queued or under way: the page waits for its first frame. */
   private preparations = 0;
-  /** How often preparations were called off: a request older than the last call-off is skipped. */
-  private callOffs = 0;
-  /** The preparation under way, and the release that called it off. */
-  private running?: { player: PlatformPlayer; release?: Promise<void> };
+  /** Set while a preparation runs in the chain, so that a call-off can release its player and end its wait. */
+  private running?: Preparation;
   /** How much of the clip its players fetch ahead: the feed asks all of it only for the pages it shows. */
   private fetchAhead: FetchAhead = 'all';
-  /** Set by `playSoon` until its play is done: a preparation that starts meanwhile ends in playback by itself. */
-  private soon?: { silences: number };
+  /**
+   * Set by `playSoon` until its play is done, with the silences it saw: a preparation that starts meanwhile ends in
+   * playback by itself, unless the page was silenced since.
+   */
+  private soon?: Pick<Epochs, 'silences'>;
   /**
    * The listeners of the player last released, handed to the next one: whoever listens to this wrapper's player
    * (the feed, a page) goes on hearing about this video across a release and re-creation.
@@ -60,6 +85,10 @@ export class VPVideoController {
     this.videoUrl = videoUrl;
   }
 
+  /**
+   * The platform player, made on first read and again after each release. It is a player, not a controller: the
+   * name, with `cachedController` and `controllerBuilder`, is the wrapper's documented interface, kept as it is.
+   */
   get controller(): PlatformPlayer {
     if (!this.cachedController) {
       const player = this.controllerBuilder();
@@ -71,17 +100,9 @@ export class VPVideoController {
     return this.cachedController;
   }
 
-  /** Runs `step` after every step queued before it; the next step starts when this one ends, however it ends. */
-  async _syncCall(step: () => Promise<void>): Promise<void> {
-    const previous = VPVideoController.lastOperation;
-    const operation = new Signal();
-    VPVideoController.lastOperation = operation;
-    try {
-      if (previous) await previous.done;
-      await step();
-    } finally {
-      operation.fire();
-    }
+  /** Runs `step` on the app-wide chain, after every step queued before it. */
+  _syncCall(step: () => Promise<void>): Promise<void> {
+    return playerChain.run(step);
   }
 
   init(): Promise<void> {
@@ -94,42 +115,42 @@ export class VPVideoController {
   }
 
   private async prepare(): Promise<void> {
-    const attemptsSeen = this.attempts;
-    const callOffsSeen = this.callOffs;
+    const attemptsSeen = this.epochs.attempts;
+    const callOffsSeen = this.epochs.callOffs;
     this.preparations++;
     this.loading.value = true;
     try {
       await this._syncCall(async () => {
         // Two requests queued before the first ran make one working player; and a failure answers every request
         // that was waiting for it, so nothing is retried until someone asks again.
-        if (this.prepared || this.attempts !== attemptsSeen || this.callOffs !== callOffsSeen) return;
+        if (this.prepared || this.epochs.attempts !== attemptsSeen || this.epochs.callOffs !== callOffsSeen) return;
         console.log(wrapperLines.initialize(this.hash));
         const player = this.controller;
-        const running: { player: PlatformPlayer; release?: Promise<void> } = { player };
+        const running: Preparation = { player };
         this.running = running;
         try {
           const preparing = player.prepare();
           // The page about to be on screen starts the moment its player can, not a turn of the chain later.
-          if (this.soon?.silences === this.silences) settle(player.play(), 'play', this);
+          if (this.soon?.silences === this.epochs.silences) letRun(player.play(), 'play', this);
           await preparing;
           await player.setLooping(true);
         } catch (error) {
-          if (this.callOffs === callOffsSeen) {
-            this.attempts++;
+          if (this.epochs.callOffs === callOffsSeen) {
+            this.epochs.attempts++;
             await this.dropFailedPlayer(player, error);
             return;
           }
         } finally {
           this.running = undefined;
         }
-        if (this.callOffs !== callOffsSeen) {
+        if (this.epochs.callOffs !== callOffsSeen) {
           // Let go on purpose, not failed: no error to show, and the next request tries afresh.
           await (running.release ?? this.releaseQuietly(player));
           this.forget(player);
           console.log(wrapperLines.calledOff(this.hash));
           return;
         }
-        this.attempts++;
+        this.epochs.attempts++;
         console.log(wrapperLines.initialized(this.hash));
         this.prepared = true;
         this.error.value = null;
@@ -152,7 +173,7 @@ export class VPVideoController {
    */
   callOff(): void {
     if (this.preparations === 0) return;
-    this.callOffs++;
+    this.epochs.callOffs++;
     const running = this.running;
     if (running && !running.release) running.release = this.releaseQuietly(running.player);
   }
@@ -208,10 +229,10 @@ export class VPVideoController {
    * back by the chain. A silence (`pauseNow`) or a pause undoes it.
    */
   async playSoon(): Promise<void> {
-    const soon = { silences: this.silences };
+    const soon = { silences: this.epochs.silences };
     this.soon = soon;
     const running = this.running;
-    if (running && !running.release) settle(running.player.play(), 'play', this);
+    if (running && !running.release) letRun(running.player.play(), 'play', this);
     try {
       await this.play();
     } finally {
@@ -225,10 +246,10 @@ export class VPVideoController {
   }
 
   async play(): Promise<void> {
-    const silencesSeen = this.silences;
+    const silencesSeen = this.epochs.silences;
     if (!(await this.readyForPlayback())) return;
     // Silenced while it waited (its page was left): it must not start after the page that took over.
-    if (this.silences !== silencesSeen) return;
+    if (this.epochs.silences !== silencesSeen) return;
     await this.controller.play();
     this.showPauseIcon.value = false;
   }
@@ -248,10 +269,10 @@ export class VPVideoController {
    * Leaves the pause icon alone.
    */
   pauseNow(): void {
-    this.silences++;
+    this.epochs.silences++;
     const player = this.cachedController;
     if (!player?.isPlaying) return;
-    settle(player.pause(), 'pause', this);
+    letRun(player.pause(), 'pause', this);
   }
 
   /** Prepares when needed and waits out a release still settling; false when there is nothing to play. */
@@ -278,7 +299,7 @@ export class VPVideoController {
       const reason = player.errorMessage ?? 'the player reported an error';
       console.error(videoFailureLines.whilePlaying(this.videoUrl, reason));
       this.error.value = reason;
-      settle(this.dispose(), 'dispose', this);
+      letRun(this.dispose(), 'dispose', this);
     };
     // Observed, not listened to: the watch belongs to this player and must not be handed to the next one.
     this.stopWatching = player.observe(check);

@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { dismiss, loadingShown, showLoading } from '@/page/utils/loading';
-import { AppNavigator } from '@/routes/AppNavigator';
+import { dismiss, loadingShown, showLoading } from '@/services/loading';
+import { AppNavigator } from '@/routes';
 
 import { Nav, routeStack } from './Nav';
 import { Registry } from './Registry';

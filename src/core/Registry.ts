@@ -1,3 +1,6 @@
+import { fireAndLog } from './base/fireAndLog';
+import { reasonOf } from './base/errors';
+import { serviceLines } from './base/consoleLines';
 /**
  * App-wide registry of shared controllers, keyed by their class. A controller registered for a route is closed
  * once that route has left the navigation stack; one registered with no owner lives for the whole run.
@@ -37,10 +40,10 @@ function runReady(controller: Controller): void {
     try {
       const pending = controller.onReady?.();
       if (pending && typeof pending.then === 'function') {
-        pending.then(undefined, (error: unknown) => console.error(error));
+        fireAndLog(pending, serviceLines.readyStepFailed, 'error');
       }
     } catch (error) {
-      console.error(error);
+      console.error(serviceLines.readyStepFailed(reasonOf(error)));
     }
   });
 }

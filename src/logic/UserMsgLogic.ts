@@ -1,17 +1,14 @@
 import { reasonOf } from '@/core/base/errors';
 import { WxLoginBean } from '@/bean/WxLoginBean';
-import { Nav } from '@/core/Nav';
 import type { Controller } from '@/core/Registry';
 import { Rx } from '@/core/Rx';
-import { SpKeys, SpUtil } from '@/page/utils/SpUtil';
-import { clearVideoCache } from '@/platform/videoCache';
-import { RouteNames } from '@/routes/routeNames';
+import { SpKeys, SpUtil } from '@/services/SpUtil';
 
 /**
  * The most stored text taken as a profile: what the sign-in keeps is well under 8 KB (its answer is capped at 64 KB
  * and each field at MAX_FIELD_CHARS); more is damage, and is not even parsed.
  */
-export const MAX_STORED_PROFILE_CHARS = 64 * 1024;
+const MAX_STORED_PROFILE_CHARS = 64 * 1024;
 
 /** Holds the signed-in user's profile for the whole run; a new record is assigned, never changed in place. */
 export class UserMsgLogic implements Controller {
@@ -34,17 +31,5 @@ export class UserMsgLogic implements Controller {
       const reason = error instanceof SyntaxError ? 'it is not valid JSON' : reasonOf(error);
       console.error('The stored profile could not be restored:', reason);
     }
-  }
-
-  /**
-   * Signs the user out: the stored profile goes (the write reaches the device on its own), the login screen takes
-   * the place of every route, and the clips this user watched leave the phone's cache once the feed's players,
-   * which go with the feed's page, are all released.
-   */
-  signOut(): void {
-    void SpUtil.remove(SpKeys.userInfo);
-    // Replaces every route, the confirmation dialog included.
-    Nav.offAllNamed(RouteNames.login);
-    clearVideoCache();
   }
 }

@@ -13,12 +13,13 @@ import { LOG_LEVEL_E, logLines, SIGN_IN_FAILED_MARK, SIGN_IN_LOG_TAG } from '@/c
 import { DIALOG_ROUTE, Nav, routeStack } from '@/core/Nav';
 import { Registry } from '@/core/Registry';
 import { UserMsgLogic } from '@/logic/UserMsgLogic';
-import * as loading from '@/page/utils/loading';
-import { LogUtil } from '@/page/utils/LogUtil';
-import { SpKeys, SpUtil } from '@/page/utils/SpUtil';
-import { ToastHost, ToastUtils } from '@/page/utils/ToastUtils';
-import { AppNavigator } from '@/routes/AppNavigator';
-import { RouteNames } from '@/routes/routeNames';
+import * as loading from '@/services/loading';
+import { LogUtil } from '@/services/LogUtil';
+import { SpKeys, SpUtil } from '@/services/SpUtil';
+import { resetSpUtil } from '@/testing/jest/preferences';
+import { ToastHost, ToastUtils } from '@/services/ToastUtils';
+import { AppNavigator } from '@/routes';
+import { RouteNames } from '@/core/routeNames';
 
 import { NETWORK_FAILED_TOAST, SIGN_IN_FAILED_TOAST, WxLoginLogic } from './WxLoginLogic';
 
@@ -167,7 +168,7 @@ beforeEach(async () => {
   toasts = [];
   await nodeFetch!(`${demo.url}/__faults`, { method: 'DELETE' });
   Registry.clear();
-  SpUtil.resetForTests();
+  resetSpUtil();
   await AsyncStorage.clear();
   await SpUtil.getInstance();
   Registry.put(new UserMsgLogic(), null);

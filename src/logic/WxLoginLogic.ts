@@ -1,3 +1,5 @@
+import { getRandomBytes } from 'expo-crypto';
+
 import { describeFields, WxLoginBean } from '@/bean/WxLoginBean';
 import { config } from '@/config';
 import { SIGN_IN_LOG_TAG, signInLines } from '@/core/base/consoleLines';
@@ -5,26 +7,63 @@ import { nameOf, reasonOf } from '@/core/base/errors';
 import { localDate } from '@/core/base/localDate';
 import { Nav } from '@/core/Nav';
 import { type Controller, Registry } from '@/core/Registry';
+import { RouteNames } from '@/core/routeNames';
 import { Rx } from '@/core/Rx';
 import { UserMsgLogic } from '@/logic/UserMsgLogic';
-import { dismiss, showLoading } from '@/page/utils/loading';
-import { LogUtil } from '@/page/utils/LogUtil';
-import { SpKeys, SpUtil } from '@/page/utils/SpUtil';
-import { ToastUtils } from '@/page/utils/ToastUtils';
-import { RouteNames } from '@/routes/routeNames';
+import { clearVideoCache } from '@/platform/videoCache';
+import { createWeChatBridge } from '@/platform/wechat';
+import { AUTH_RESPONSE_TYPE, type WeChatBridge, type WeChatResponse } from '@/platform/wechatTypes';
+import { dismiss, showLoading } from '@/services/loading';
+import { LogUtil } from '@/services/LogUtil';
+import { SpKeys, SpUtil } from '@/services/SpUtil';
+import { ToastUtils } from '@/services/ToastUtils';
 
 import { BoundedFetchError, boundedGet } from './boundedFetch';
 import { SignInError, type SignInStep } from './SignInError';
 
 /** How long one request to the open platform may take, answer body included. */
-export const REQUEST_TIMEOUT_MS = 15_000;
+const REQUEST_TIMEOUT_MS = 15_000;
 
 export const SIGN_IN_FAILED_TOAST = '登录失败，请稍后重试';
 export const NETWORK_FAILED_TOAST = '网络异常，请检查网络后重试';
+export const NOT_AGREED_TOAST = '请先勾选用户协议';
+
+/**
+ * How long a request stays answerable after the app was ended: as long as the native side keeps it, so that neither
+ * side takes an answer the other would refuse for its age.
+ */
+export const AUTH_REQUEST_LIFETIME_MS = 10 * 60 * 1000;
 
 export interface WxLoginOptions {
   /** Per request; tests shorten it. */
   timeoutMs?: number;
+  /** The WeChat SDK; the app's own by default. */
+  weChat?: WeChatBridge;
+  /** The clock the kept request's age is read from. */
+  now?: () => number;
+}
+
+/** The request a sign-in is waiting on, as kept on the device for the run after the phone ended the app. */
+interface KeptRequest {
+  state: string;
+  expiresAt: number;
+}
+
+/** 16 random bytes as hex: 128 bits that another app cannot guess, new for every request. */
+function newAuthState(): string {
+  return Array.from(getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function keptRequest(): KeptRequest | null {
+  try {
+    const kept = SpUtil.getObject(SpKeys.authRequest);
+    if (kept && typeof kept.state === 'string' && kept.state !== '' && typeof kept.expiresAt === 'number') {
+      return { state: kept.state, expiresAt: kept.expiresAt };
+    }
+  } catch {
+    // A damaged record answers nothing; it goes below like an expired one.
+  }
+  return null;
 }
 
 type JsonObject = Record<string, unknown>;
@@ -38,25 +77,129 @@ function apiUrl(path: string, pairs: readonly (readonly [string, string])[]): st
 }
 
 /**
- * The login screen's logic: the agreement tick box, and the exchange of a WeChat authorisation code for the user's
- * profile, which then becomes the current user and is kept on the device.
+ * The whole sign-in, for the login screen to show: the agreement tick box, the authorisation request to WeChat and
+ * the state it carries, the answers WeChat sends back (live, or held by the native side while the phone had ended
+ * the app), the exchange of the code for the user's profile, which then becomes the current user and is kept on
+ * the device, and sign-out.
  */
 export class WxLoginLogic implements Controller {
   readonly agreed = new Rx<boolean>(false);
   readonly userLogic: UserMsgLogic;
 
   private readonly timeoutMs: number;
+  private readonly weChat: WeChatBridge;
+  private readonly now: () => number;
   private running: Promise<void> | null = null;
   /** Aborts the requests in flight when the screen goes away. */
   private readonly closing = new AbortController();
+  /** The state sent with the last authorisation request; only its answer may sign in. Empty before any request. */
+  private authState = '';
+  private stopListening: (() => void) | null = null;
 
   constructor(options: WxLoginOptions = {}) {
     this.userLogic = Registry.find(UserMsgLogic);
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.weChat = options.weChat ?? createWeChatBridge();
+    this.now = options.now ?? Date.now;
+  }
+
+  /** Listens for WeChat's answers from the moment the screen registers the flow, and finishes a held sign-in. */
+  onInit(): void {
+    this.stopListening = this.weChat.addResponseListener((response) => this.onResponse(response));
+    void this.takeHeldResponse();
   }
 
   onClose(): void {
+    this.stopListening?.();
+    this.stopListening = null;
     this.closing.abort();
+  }
+
+  toggleAgreed(): void {
+    this.agreed.value = !this.agreed.peek();
+  }
+
+  /** The sign-in button: asks WeChat to authorise the app, once the agreement is ticked. */
+  async signIn(): Promise<void> {
+    if (!this.agreed.peek()) {
+      ToastUtils.show(NOT_AGREED_TOAST);
+      return;
+    }
+    const state = newAuthState();
+    this.authState = state;
+    // Kept on the device too: the phone may end the app while the user is in WeChat.
+    void SpUtil.putObject(SpKeys.authRequest, {
+      state,
+      expiresAt: this.now() + AUTH_REQUEST_LIFETIME_MS,
+    } satisfies KeptRequest);
+    let sent = false;
+    try {
+      sent = await this.weChat.sendAuthRequest({ scope: 'snsapi_userinfo', state, nonAutomatic: false });
+      if (!sent) console.log(signInLines.notInstalled);
+    } catch (error) {
+      console.log(signInLines.requestFailed(error));
+    }
+    // A request that never reached WeChat has no answer to wait for.
+    if (!sent && this.authState === state) void SpUtil.remove(SpKeys.authRequest);
+  }
+
+  private onResponse(response: WeChatResponse): void {
+    if (response.type !== AUTH_RESPONSE_TYPE) return;
+    // No code: the user cancelled or refused in WeChat.
+    const code = response.code;
+    if (!code) return;
+    // Before any request, or for an earlier one, a response is not ours to act on.
+    if (this.authState === '' || response.state !== this.authState) return;
+    // One answer per request: a repeated delivery starts nothing, now or as a held answer at the next start.
+    this.authState = '';
+    void SpUtil.remove(SpKeys.authRequest);
+    void this.getAccessToken(code);
+  }
+
+  /**
+   * The phone may have ended the app while the user was in WeChat: its answer then came before anything could
+   * listen, and the native side held it. It signs in only when it answers the request kept on the device, and only
+   * once; that sign-in finishes with the box as the user left it: ticked.
+   */
+  private async takeHeldResponse(): Promise<void> {
+    let held: WeChatResponse | null;
+    try {
+      held = await this.weChat.takeHeldResponse();
+    } catch (error) {
+      console.warn(signInLines.heldUnreadable(reasonOf(error)));
+      return;
+    }
+    if (this.closing.signal.aborted || held?.type !== AUTH_RESPONSE_TYPE) return;
+    const answersKept = this.takeKeptRequest(held.state);
+    if (!held.code) return;
+    if (!answersKept) {
+      console.warn(signInLines.heldRefused);
+      return;
+    }
+    this.agreed.value = true;
+    void this.getAccessToken(held.code);
+  }
+
+  /** Whether `state` is that of the request kept on the device and still young enough; that request is then done. */
+  private takeKeptRequest(state: string | null | undefined): boolean {
+    const kept = keptRequest();
+    const left = kept ? kept.expiresAt - this.now() : -1;
+    const live = kept !== null && left >= 0 && left <= AUTH_REQUEST_LIFETIME_MS;
+    const answers = live && typeof state === 'string' && state === kept.state;
+    if (answers || !live) void SpUtil.remove(SpKeys.authRequest);
+    return answers;
+  }
+
+  /**
+   * Signs the user out: the stored profile goes (the write reaches the device on its own), the login screen takes
+   * the place of every route, and the clips this user watched leave the phone's cache once the feed's players,
+   * which go with the feed's page, are all released.
+   */
+  static signOut(): void {
+    void SpUtil.remove(SpKeys.userInfo);
+    // Replaces every route, the confirmation dialog included.
+    Nav.offAllNamed(RouteNames.login);
+    clearVideoCache();
   }
 
   /** Whether a sign-in is running now. */

@@ -7,7 +7,7 @@ import { FeedModel } from '@/controller/FeedModel';
 import { FakePlayer } from '@/testing/jest/FakePlayer';
 import { VPVideoController } from '@/controller/VPVideoController';
 import { shareText } from '@/platform/share';
-import { ScreenContext } from '@/style/screen';
+import { ScreenContext } from '@/services/screen';
 
 import { render } from '@/testing/jest/render';
 

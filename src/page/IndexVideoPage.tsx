@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { FeedModel } from '@/controller/FeedModel';
 import { useRx } from '@/core/Rx';
-import { DreskerScrollPhysics } from '@/style/DreskerScrollPhysics';
+import { DreskerScrollPhysics } from '@/view/DreskerScrollPhysics';
 import { FeedItem } from '@/view/FeedItem';
 import { TikTokScaffold } from '@/view/TikTokScaffold';
 import { VerticalPager } from '@/view/VerticalPager';

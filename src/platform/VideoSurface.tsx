@@ -2,6 +2,8 @@ import { VideoView } from 'expo-video';
 import { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from '@/core/base/palette';
+
 import { ExpoPlatformPlayer } from './videoPlayer';
 import type { VideoSurfaceProps, VideoSurfaceTwin } from './twins';
 
@@ -20,7 +22,7 @@ export function VideoSurface({ player, style, contentFit = 'cover' }: VideoSurfa
 }
 
 const styles = StyleSheet.create({
-  surface: { backgroundColor: '#000', overflow: 'hidden' },
+  surface: { backgroundColor: colors.black, overflow: 'hidden' },
 });
 
 ({ VideoSurface }) satisfies VideoSurfaceTwin;

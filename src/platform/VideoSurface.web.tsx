@@ -1,6 +1,8 @@
 import { type ComponentRef, useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from '@/core/base/palette';
+
 import { WebVideoPlayer } from './videoPlayer.web';
 import type { VideoSurfaceProps, VideoSurfaceTwin } from './twins';
 
@@ -28,7 +30,7 @@ export function VideoSurface({ player, style, contentFit = 'cover' }: VideoSurfa
 }
 
 const styles = StyleSheet.create({
-  surface: { backgroundColor: '#000', overflow: 'hidden' },
+  surface: { backgroundColor: colors.black, overflow: 'hidden' },
 });
 
 ({ VideoSurface }) satisfies VideoSurfaceTwin;

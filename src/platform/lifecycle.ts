@@ -3,7 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 
 /** The app's lifecycle in the feed's terms; in a browser, react-native-web reports the page's visibility. */
-export function lifecycleStateOf(status: AppStateStatus): LifecycleState {
+function lifecycleStateOf(status: AppStateStatus): LifecycleState {
   switch (status) {
     case 'active':
       return 'resumed';

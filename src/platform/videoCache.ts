@@ -1,3 +1,4 @@
+import { serviceLines } from '@/core/base/consoleLines';
 import { reasonOf } from '@/core/base/errors';
 // The phones' disk cache of downloaded clips (expo-video's `useCaching` sources). The feed's load-more repeats the
 // same 30 addresses and swiping back replays what was just watched, so a clip is fetched once, not once per view.
@@ -5,7 +6,10 @@ import { clearVideoCacheAsync, setVideoCacheSizeAsync } from 'expo-video';
 
 import type { VideoCacheTwin } from './twins';
 
-/** Room for the 30 clips at several MB each, well under expo-video's default of 1 GB of the user's storage. */
+/**
+ * Room for the 30 clips at several MB each, well under expo-video's default of 1 GB of the user's storage.
+ * @public The test reads it from a fresh copy of this module, which the unused-export check cannot follow.
+ */
 export const VIDEO_CACHE_BYTES = 256 * 1024 * 1024;
 
 // expo-video changes the cache only while no player exists, so the phone player (videoPlayer.ts, which only the
@@ -28,7 +32,7 @@ export async function configureVideoCache(): Promise<void> {
   try {
     await setVideoCacheSizeAsync(VIDEO_CACHE_BYTES);
   } catch (error) {
-    console.warn(`Video cache size not set: ${reasonOf(error)}`);
+    console.warn(serviceLines.cacheSizeUnset(reasonOf(error)));
   }
 }
 
@@ -46,7 +50,7 @@ async function runClear(): Promise<void> {
   clearWanted = false;
   clearing = clearVideoCacheAsync()
     .catch((error: unknown) => {
-      console.warn(`Video cache not cleared: ${reasonOf(error)}`);
+      console.warn(serviceLines.cacheUncleared(reasonOf(error)));
     })
     .finally(() => {
       clearing = null;

@@ -6,7 +6,7 @@
 import { AUTH_RESPONSE_TYPE, type WeChatResponse } from './wechatTypes';
 
 /** How long a request waits for WeChat's answer: long enough to sign in to WeChat first (the modules' own limit). */
-export const REQUEST_TIMEOUT_MS = 10 * 60 * 1000;
+const REQUEST_TIMEOUT_MS = 10 * 60 * 1000;
 
 /** What the native module sends with its event or hands over as the held answer; untyped across the bridge. */
 export interface NativeAnswer {

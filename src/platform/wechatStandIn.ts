@@ -71,10 +71,6 @@ export function setWeChatStandInMode(next: WeChatStandInMode): void {
   mode = next;
 }
 
-export function getWeChatStandInMode(): WeChatStandInMode {
-  return mode;
-}
-
 /** Delivers a response to every current listener, as if WeChat had sent it. */
 export function emitWeChatResponse(response: WeChatResponse): void {
   deliverToAll(

@@ -1,15 +1,20 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
-import { DialogRoute } from '@/core/DialogRoute';
+import { DialogRoute } from '@/view/DialogRoute';
 import { DIALOG_ROUTE, Nav, navigationRef, onNavigationStateChange, type ParamList } from '@/core/Nav';
 import { exitApp } from '@/platform/exitApp';
 import { installSystemBack } from '@/platform/systemBack';
-import { navigationTheme } from '@/style/theme';
+import { colors } from '@/core/base/palette';
 
 const Stack = createNativeStackNavigator<ParamList>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.background },
+};
 
 /**
  * The first screen may have the next one made beneath it (the home screen under the splash). The browser's stack

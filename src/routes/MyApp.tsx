@@ -1,10 +1,10 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ToastHost } from '@/page/utils/ToastUtils';
+import { ToastHost } from '@/services/ToastUtils';
 
 import { AppNavigator } from './AppNavigator';
 import { Routes } from './Routes';
-import { RouteNames } from './routeNames';
+import { RouteNames } from '@/core/routeNames';
 import { ScreenAdapter } from './ScreenAdapter';
 
 /**

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { SplashPage } from '@/SplashPage';
 
 import { Screens } from './Screens';
-import { type RouteName, RouteNames } from './routeNames';
+import { type RouteName, RouteNames } from '@/core/routeNames';
 
 export interface RouteEntry {
   readonly name: RouteName;

@@ -2,8 +2,8 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { Dimensions, Platform, type ScaledSize, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { phoneColumn, ScreenContext, sizeChanged } from '@/style/screen';
-import { colors } from '@/style/theme';
+import { phoneColumn, ScreenContext, sizeChanged } from '@/services/screen';
+import { colors } from '@/core/base/palette';
 
 function logicalSize() {
   const { width, height } = Dimensions.get('window');

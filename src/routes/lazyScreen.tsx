@@ -1,7 +1,9 @@
+import { reasonOf } from '@/core/base/errors';
+import { serviceLines } from '@/core/base/consoleLines';
 import { type ComponentType, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors } from '@/style/theme';
+import { colors } from '@/core/base/palette';
 
 /** Said where a screen's code could not be fetched (the browser lost its connection); a tap fetches it again. */
 export const SCREEN_LOAD_FAILED = '页面加载失败，点击重试';
@@ -46,7 +48,7 @@ export function lazyScreen<P extends object = object>(importer: () => Promise<Co
           if (mounted) setScreen(() => arrived);
         },
         (error: unknown) => {
-          console.error('A screen could not be loaded:', error);
+          console.error(serviceLines.screenUnloaded(reasonOf(error)));
           if (mounted) setFailed(true);
         },
       );

@@ -14,7 +14,7 @@ export interface AlertDialogProps {
 }
 
 /** A message with one button. */
-export function AlertDialog({ title, message, buttonText, onPress }: AlertDialogProps) {
+function AlertDialog({ title, message, buttonText, onPress }: AlertDialogProps) {
   const messageId = useId();
   return (
     <DialogCard title={title} labelledBy={messageId} testID="alert-dialog">

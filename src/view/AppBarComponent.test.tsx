@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { Nav, routeStack } from '@/core/Nav';
 import { Registry } from '@/core/Registry';
-import { AppNavigator } from '@/routes/AppNavigator';
+import { AppNavigator } from '@/routes';
 
 import { AppBarComponent } from './AppBarComponent';
 import { UIText } from './UIText';

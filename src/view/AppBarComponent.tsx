@@ -4,14 +4,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Nav } from '@/core/Nav';
-import { useScreen } from '@/style/screen';
-import { colors } from '@/style/theme';
+import { useScreen } from '@/services/screen';
+import { colors } from '@/core/base/palette';
 
 import { ImageFormat, LoadImage } from './LoadImage';
 
 /** The bar's own height; the status-bar area is added above it. */
-export const APP_BAR_HEIGHT = 42;
-export const BACK_LABEL = '返回';
+const APP_BAR_HEIGHT = 42;
+const BACK_LABEL = '返回';
 const TOOLTIP_MS = 1500;
 
 function BackButton() {

@@ -2,8 +2,8 @@ import { type ReactNode, useId } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Nav, type DialogOptions } from '@/core/Nav';
-import { useScreen } from '@/style/screen';
-import { colors } from '@/style/theme';
+import { useScreen } from '@/services/screen';
+import { colors } from '@/core/base/palette';
 
 export interface ConfirmDialogProps {
   title?: string;

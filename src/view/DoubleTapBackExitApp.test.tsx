@@ -3,9 +3,9 @@ import { Text } from 'react-native';
 
 import { Nav, routeStack } from '@/core/Nav';
 import { Registry } from '@/core/Registry';
-import { ToastHost, ToastUtils } from '@/page/utils/ToastUtils';
+import { ToastHost, ToastUtils } from '@/services/ToastUtils';
 import { exitApp } from '@/platform/exitApp';
-import { AppNavigator } from '@/routes/AppNavigator';
+import { AppNavigator } from '@/routes';
 
 import { decideBack, DoubleTapBackExitApp, EXIT_HINT, EXIT_INTERVAL_MS } from './DoubleTapBackExitApp';
 

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { type ReactNode, useCallback, useRef } from 'react';
 
-import { ToastUtils } from '@/page/utils/ToastUtils';
+import { ToastUtils } from '@/services/ToastUtils';
 import { exitApp } from '@/platform/exitApp';
 import { addBackListener } from '@/platform/systemBack';
 

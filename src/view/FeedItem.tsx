@@ -3,12 +3,12 @@ import { ActivityIndicator, type StyleProp, StyleSheet, Text, View, type ViewSty
 import { GestureDetector } from 'react-native-gesture-handler';
 
 import { type FeedModel, PlayerView } from '@/controller/FeedModel';
-import { settle } from '@/controller/videoOperation';
+import { letRun } from '@/controller/videoOperation';
 import type { VPVideoController } from '@/controller/VPVideoController';
 import { useLatest } from '@/core/base/useLatest';
 import { useRx } from '@/core/Rx';
 import { VideoSurface } from '@/platform/VideoSurface';
-import { colors } from '@/style/theme';
+import { colors } from '@/core/base/palette';
 
 import { TikTokButtonColumn } from './TikTokButtonColumn';
 import { TikTokVideoPage } from './TikTokVideoPage';
@@ -18,8 +18,8 @@ import { useTap } from './useTap';
  * A page waiting for its first frame shows a quiet sign after this long, so a start that is quick (a preloaded page,
  * a fast link) shows none.
  */
-export const LOADING_SIGN_DELAY_MS = 500;
-export const LOADING_SIGN_LABEL = '视频加载中';
+const LOADING_SIGN_DELAY_MS = 500;
+const LOADING_SIGN_LABEL = '视频加载中';
 
 export interface FeedItemProps {
   model: FeedModel;
@@ -40,10 +40,10 @@ export const FeedItem = memo(function FeedItem({ model, index, player, isFavorit
   const [resuming, setResuming] = useState(false);
   const latest = useLatest({ isFavorite });
 
-  const onSingleTap = useCallback(() => settle(model.togglePlay(player), 'play or pause'), [model, player]);
+  const onSingleTap = useCallback(() => letRun(model.togglePlay(player), 'play or pause'), [model, player]);
   const onPlayTap = useCallback(() => {
     setResuming(true);
-    settle(
+    letRun(
       player.play().finally(() => setResuming(false)),
       'play',
     );
@@ -53,7 +53,7 @@ export const FeedItem = memo(function FeedItem({ model, index, player, isFavorit
   const onShare = useCallback(() => void model.share(player), [model, player]);
   const onRetry = useCallback(() => {
     setRetrying(true);
-    settle(
+    letRun(
       player.play().finally(() => setRetrying(false)),
       'retry',
     );

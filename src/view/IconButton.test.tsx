@@ -3,7 +3,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { easeInOutCubic } from '@/style/easing';
+import { easeInOutCubic } from '@/view/easing';
 import { getAnimatedStyle } from '@/testing/jest/animatedStyle';
 import { render } from '@/testing/jest/render';
 

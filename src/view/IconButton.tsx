@@ -4,16 +4,16 @@ import { GestureDetector } from 'react-native-gesture-handler';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withSequence, withTiming } from 'react-native-reanimated';
 
 import { useLatest } from '@/core/base/useLatest';
-import { easeInOutCubic } from '@/style/easing';
-import { colors } from '@/style/theme';
+import { easeInOutCubic } from '@/view/easing';
+import { colors } from '@/core/base/palette';
 
 import { DelayedTap } from './DelayedTap';
 import { useTap } from './useTap';
 
 /** Press feedback: dims to 0.4 in 50 ms, back to 1 over 660 ms; the tap is reported 100 ms after it is recognised. */
-export const PRESSED_VALUE = 0.4;
-export const PRESS_IN_MS = 50;
-export const PRESS_OUT_MS = 660;
+const PRESSED_VALUE = 0.4;
+const PRESS_IN_MS = 50;
+const PRESS_OUT_MS = 660;
 
 export interface IconButtonProps {
   icon: ReactNode;

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { colors } from '@/style/theme';
+import { colors } from '@/core/base/palette';
 
 import { MATERIAL_ICONS_FAMILY, useIconFont } from './iconFont';
 

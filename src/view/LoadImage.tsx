@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from '@/style/theme';
+import { colors } from '@/core/base/palette';
 
 import { assetTable } from './assetTable';
 
@@ -42,7 +42,7 @@ const LOCAL_PATH = /^\/(?!\/)(?!.*(?:^|\/)\.\.(?:\/|$))[^?#%\\\0-\x1f]*$/;
 /** Black at 12 % alpha. */
 export const PLACEHOLDER_COLOR = colors.placeholder;
 
-export const NETWORK_FADE = {
+const NETWORK_FADE = {
   placeholderOutMs: 1000,
   pictureInMs: 500,
 } as const;
@@ -63,7 +63,7 @@ function isDeviceFile(name: string): boolean {
 }
 
 /** The rule of the asset view: nothing, a device file, or a shipped picture. */
-export function resolveAssetSource(name: string, format: ImageFormat): Exclude<ImageSource, { kind: 'network' }> {
+function resolveAssetSource(name: string, format: ImageFormat): Exclude<ImageSource, { kind: 'network' }> {
   if (name === '') return { kind: 'placeholder' };
   if (isDeviceFile(name)) return { kind: 'file', uri: `file://${name}` };
   const path = getImgPath(name, format);
@@ -81,7 +81,7 @@ function length(size: number): DimensionValue {
   return Number.isFinite(size) ? size : '100%';
 }
 
-export function boxStyle(width: number, height: number, radius?: number): ViewStyle {
+function boxStyle(width: number, height: number, radius?: number): ViewStyle {
   return {
     width: length(width),
     height: length(height),
@@ -101,7 +101,7 @@ export interface LoadImageProps {
 }
 
 /** Files, shipped pictures and the grey placeholder box; these carry no label for screen readers. */
-export function LoadAssetImage({ name, width, height, format, radius, testID }: LoadImageProps) {
+function LoadAssetImage({ name, width, height, format, radius, testID }: LoadImageProps) {
   const source = resolveAssetSource(name, format);
   const box = boxStyle(width, height, radius);
   if (source.kind === 'placeholder') {

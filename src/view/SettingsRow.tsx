@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '@/style/theme';
+import { colors } from '@/core/base/palette';
 
 import { ImageFormat, LoadImage } from './LoadImage';
 import { UIText } from './UIText';
@@ -39,8 +39,11 @@ export function SettingsRow({ icon, title, subTitle = '', onPress, radius = 0 }:
   );
 }
 
-/** The hairline under a row. */
-export function SettingsDivider({ testID }: { testID?: string }) {
+/**
+ * The hairline under a row: the platform's hairline width, one device pixel on a phone and one CSS pixel in a
+ * browser, so it is drawn at every pixel density (half a pixel is drawn at neither 2× nor 3× in Chromium).
+ */
+export function SettingsDivider({ testID = 'settings-divider' }: { testID?: string }) {
   return <View testID={testID} style={styles.divider} />;
 }
 
@@ -49,5 +52,5 @@ const styles = StyleSheet.create({
   icon: { marginLeft: 16, marginRight: 5 },
   title: { flex: 1 },
   arrow: { marginLeft: 8, marginRight: 16 },
-  divider: { height: 0.5, marginHorizontal: 5, backgroundColor: colors.divider },
+  divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 5, backgroundColor: colors.divider },
 });

@@ -1,12 +1,13 @@
+import { likeLines } from '@/core/base/consoleLines';
 export interface Point {
   x: number;
   y: number;
 }
 
 /** A lone tap is reported this long after the finger lifts, unless another tap comes down first. */
-export const SINGLE_TAP_WINDOW_MS = 500;
+const SINGLE_TAP_WINDOW_MS = 500;
 /** After a like, further taps keep liking as long as each comes down within this time of the last lift. */
-export const REPEAT_TAP_WINDOW_MS = 1000;
+const REPEAT_TAP_WINDOW_MS = 1000;
 
 export interface TapWindowCallbacks {
   /** Hearts still shown, before a new one is added. */
@@ -32,7 +33,7 @@ export class TapWindow {
   tapDown(at: Point): void {
     if (this.disposed) return;
     if (this.canAddFavorite) {
-      console.log(`添加爱心，当前爱心数量:${this.callbacks.heartCount()}`);
+      console.log(likeLines.heartAdded(this.callbacks.heartCount()));
       this.callbacks.addHeart(at);
       this.callbacks.onAddFavorite();
       this.justAddFavorite = true;
@@ -50,7 +51,7 @@ export class TapWindow {
   }
 
   tapCancel(): void {
-    console.log('onTapCancel');
+    console.log(likeLines.tapCancelled);
   }
 
   /** The layer is gone: a window still open closes silently. */

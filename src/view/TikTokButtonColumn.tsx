@@ -1,18 +1,18 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/style/theme';
+import { colors } from '@/core/base/palette';
 
 import { GLYPH_FAVORITE, GLYPH_SHARE } from './iconFont';
 import { IconButton } from './IconButton';
 import { IconToText } from './IconToText';
 
-export interface FavoriteIconProps {
+interface FavoriteIconProps {
   isFavorite: boolean;
   onFavorite?: () => void;
 }
 
 /** The like button: the filled heart, red once liked. */
-export function FavoriteIcon({ isFavorite, onFavorite }: FavoriteIconProps) {
+function FavoriteIcon({ isFavorite, onFavorite }: FavoriteIconProps) {
   return (
     <IconButton
       icon={

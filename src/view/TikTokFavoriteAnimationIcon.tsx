@@ -1,3 +1,4 @@
+import { likeLines } from '@/core/base/consoleLines';
 import { useEffect, useId, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import Animated, {
@@ -11,13 +12,13 @@ import Svg, { Defs, RadialGradient, Stop, Text as SvgText } from 'react-native-s
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { useLatest } from '@/core/base/useLatest';
-import { colors } from '@/style/theme';
+import { colors } from '@/core/base/palette';
 
 import { GLYPH_FAVORITE, MATERIAL_ICONS_FAMILY, useIconFont } from './iconFont';
 import type { Point } from './TapWindow';
 
 export const HEART_SIZE = 100;
-export const HEART_ANIMATION_MS = 1000;
+const HEART_ANIMATION_MS = 1000;
 const APPEAR_PHASE_END = 0.1;
 const DISMISS_PHASE_START = 0.8;
 
@@ -60,7 +61,7 @@ export function TikTokFavoriteAnimationIcon({ position, size, onAnimationComplet
 
   // The heart's surroundings are settled once it is mounted; they never change for a heart.
   useEffect(() => {
-    console.log('didChangeDependencies');
+    console.log(likeLines.layerMade);
   }, []);
 
   useEffect(() => {

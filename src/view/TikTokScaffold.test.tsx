@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { ScreenContext } from '@/style/screen';
+import { ScreenContext } from '@/services/screen';
 import { render } from '@/testing/jest/render';
 
 import { TikTokScaffold } from './TikTokScaffold';

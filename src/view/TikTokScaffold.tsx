@@ -2,8 +2,8 @@ import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useScreen } from '@/style/screen';
-import { colors } from '@/style/theme';
+import { useScreen } from '@/services/screen';
+import { colors } from '@/core/base/palette';
 
 const HEADER_HEIGHT = 44;
 

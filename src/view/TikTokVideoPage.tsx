@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 
-import { colors } from '@/style/theme';
+import { colors } from '@/core/base/palette';
 
 import { GLYPH_PLAY_CIRCLE_OUTLINE } from './iconFont';
 import { IconToText } from './IconToText';

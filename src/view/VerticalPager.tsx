@@ -4,7 +4,7 @@ import { GestureDetector } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 
 import type { PagerController } from '@/controller/PagerController';
-import { DreskerScrollPhysics, type ScrollPhysics } from '@/style/DreskerScrollPhysics';
+import { DreskerScrollPhysics, type ScrollPhysics } from '@/view/DreskerScrollPhysics';
 
 import { usePageFocus, usePagerKeys } from './pagerKeys';
 import { usePagerDrag } from './usePagerDrag';

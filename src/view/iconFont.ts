@@ -1,3 +1,5 @@
+import { reasonOf } from '@/core/base/errors';
+import { serviceLines } from '@/core/base/consoleLines';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
 import { useEffect } from 'react';
@@ -10,7 +12,7 @@ export const MATERIAL_ICONS_FAMILY = 'MaterialIcons';
 type GlyphName = keyof typeof MaterialIcons.glyphMap;
 
 /** The code point of a Material Icons glyph, from the font the app ships. */
-export function glyphCode(name: GlyphName): number {
+function glyphCode(name: GlyphName): number {
   return Number(MaterialIcons.glyphMap[name]);
 }
 
@@ -33,7 +35,7 @@ export function useIconFont(): boolean {
       },
       (error: unknown) => {
         fontLoading = undefined;
-        console.warn('The icon font did not load', error);
+        console.warn(serviceLines.iconFontMissing(reasonOf(error)));
       },
     );
   }, []);

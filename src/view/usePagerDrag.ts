@@ -3,14 +3,14 @@ import { Gesture } from 'react-native-gesture-handler';
 import { cancelAnimation, useSharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { rubberBand } from '@/style/DreskerScrollPhysics';
+import { rubberBand } from '@/view/DreskerScrollPhysics';
 
 import type { PagerMotion } from './usePagerMotion';
 
 /** A drag must move this far vertically before it is the pager's, and fails once it goes this far sideways first. */
 const DRAG_SLOP = 10;
 /** A release faster than this (logical px/s) flings to the next page in its direction, even short of half way. */
-export const MIN_FLING_VELOCITY = 400;
+const MIN_FLING_VELOCITY = 400;
 
 /**
  * Where a released drag lands, in pages: within one page of where the gesture started, inside the list. A fling

@@ -11,7 +11,7 @@ import {
 import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
 
 import type { PagerController } from '@/controller/PagerController';
-import { reanimatedSpring, type ScrollPhysics } from '@/style/DreskerScrollPhysics';
+import { reanimatedSpring, type ScrollPhysics } from '@/view/DreskerScrollPhysics';
 
 /** Fractional positions reach the JS thread at most this often while the pager moves; rests always do. */
 const MOVE_REPORT_INTERVAL_MS = 48;

@@ -5,9 +5,9 @@ import { Gesture } from 'react-native-gesture-handler';
 import { useLatest } from '@/core/base/useLatest';
 
 /** A tap must stay within this distance; beyond it the press is a drag, which the pager takes. */
-export const TAP_SLOP = 10;
+const TAP_SLOP = 10;
 /** A press may last as long as the finger likes and still end in a tap. */
-export const LONGEST_TAP_MS = 60_000;
+const LONGEST_TAP_MS = 60_000;
 
 export interface TapCallbacks {
   /** A tap: the finger's, a screen reader's activate action, or in the browser Enter, Space or an assistive click. */

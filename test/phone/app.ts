@@ -17,7 +17,7 @@ const { startDemoServer } = require('../../server/demoServer.cjs') as typeof imp
 export type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
 
 /** The demo services (clips, the stand-in open platform and its exchange) with faults on, for one suite. */
-export async function startDemo(): Promise<DemoServer> {
+async function startDemo(): Promise<DemoServer> {
   return startDemoServer({
     port: 0,
     faults: true,
@@ -54,7 +54,7 @@ export interface RunningApp {
  * Starts the app's process on the current phone: the build's settings (what `app.config.ts` embeds for this demo
  * server) go into expo-constants' native manifest, then index.ts runs and what it registered is rendered.
  */
-export async function launch(demo: DemoServer): Promise<RunningApp> {
+async function launch(demo: DemoServer): Promise<RunningApp> {
   jest.resetModules();
   process.env.PORT = String(demo.port);
   const appConfig = (require(path.join(ROOT, 'app.config.ts')) as { default: (context: unknown) => object }).default;

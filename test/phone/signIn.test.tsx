@@ -7,7 +7,7 @@ import { Platform } from 'react-native';
 import { type DemoServer, phoneJourneys } from './app';
 import { networkFetch, phone } from './native/phone';
 import { PENDING_TIMEOUT_MS } from './native/wechat';
-import { agreeInWeChat, askWeChat, consent, SPLASH_MS, User } from './steps';
+import { agreeInWeChat, askWeChat, consent, codeFromPlatform, HELD_ANSWER_REFUSED, SPLASH_MS, User } from './steps';
 
 const journeys = phoneJourneys();
 
@@ -117,6 +117,25 @@ describe('the app ended while the user is in WeChat', () => {
     // Once only: the same answer again signs in nobody (iOS holds it, for no request).
     expect(phone().wechat.answer({ errCode: 0, code: 'again', state })).toBe(refusedNatively('held'));
     expect(await tokenRequests(journeys.demo)).toBe(1);
+  });
+
+  test('a forged answer that the native side failed to check is refused by the app itself', async () => {
+    let user = new User(await journeys.start());
+    await consent(user);
+    await askWeChat(user);
+    await journeys.end();
+    const lines: string[] = [];
+    jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
+    phone().wechat.holdUnchecked({
+      errCode: 0,
+      code: await codeFromPlatform(),
+      state: 'f'.repeat(32),
+    });
+    user = new User(await journeys.start());
+    await user.waitForRoute('/WxLoginPage', SPLASH_MS + 3000);
+    await user.app.until('the refusal line', () => lines.includes(HELD_ANSWER_REFUSED));
+    await expectStillSignedOut(user);
+    expect(user.screen.getByRole('checkbox')).not.toBeChecked();
   });
 
   test.each([

@@ -13,12 +13,13 @@ const WINDOW = { width: 375, height: 667 };
 
 export const DIALOG_TITLE = '用户协议及隐私政策';
 export const NOT_AGREED_TOAST = '请先勾选用户协议';
+export const HELD_ANSWER_REFUSED = 'A held WeChat answer does not answer the request this app made: ignored';
 export const EXIT_HINT = '再按一次退出程序';
 export const SHARE_PREFIX = '推荐一个好看的视频:';
 export const VIDEO_FAILED = '视频加载失败，点击重试';
 
 /** The demo platform hands WeChat a code for the app, as WeChat's servers do. */
-export async function issueCode(apiBase: string, appId: string): Promise<string> {
+async function issueCode(apiBase: string, appId: string): Promise<string> {
   const response = await networkFetch(`${apiBase}/__wechat/authorize`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -166,6 +167,12 @@ export function settings(): { wechatApiBase: string; wechatAppId: string; videoB
 }
 
 /** WeChat: the user agrees on WeChat's page, and WeChat comes back with a code from the open platform. */
+/** A code the platform issued to the app, as WeChat would put in its answer. */
+export function codeFromPlatform(): Promise<string> {
+  const { wechatApiBase, wechatAppId } = settings();
+  return issueCode(wechatApiBase, wechatAppId);
+}
+
 export function agreeInWeChat() {
   const { wechatApiBase, wechatAppId } = settings();
   return phone().wechat.agree(() => issueCode(wechatApiBase, wechatAppId));

@@ -50,6 +50,32 @@ export const videoFailureLines = {
   loadMore: (reason: string): string => `Loading more videos failed: ${reason}`,
 };
 
+/** The like gesture: each heart added, with the count before it, and a tap that did not become one. */
+export const likeLines = {
+  heartAdded: (heartsBefore: number): string => `添加爱心，当前爱心数量:${heartsBefore}`,
+  tapCancelled: 'onTapCancel',
+  /** Once each time a page's like layer is made. */
+  layerMade: 'didChangeDependencies',
+};
+
+/** Lines of the app's services and adapters, each about something that went wrong and changes nothing visible. */
+export const serviceLines = {
+  storeUnopened: (reason: string): string =>
+    `The preference store could not be opened; starting with defaults. ${reason}`,
+  stored: (key: string, reason: string): string => `Could not store "${key}": ${reason}`,
+  removed: (key: string, reason: string): string => `Could not remove "${key}": ${reason}`,
+  registrationRefused: (reason: string): string => `WeChat registration refused: ${reason}`,
+  portraitRefused: (reason: string): string => `Portrait lock refused: ${reason}`,
+  iconFontMissing: (reason: string): string => `The icon font did not load: ${reason}`,
+  linkUntaken: 'No application took the link',
+  contactUntaken: 'No application took the contact link',
+  screenUnloaded: (reason: string): string => `A screen could not be loaded: ${reason}`,
+  readyStepFailed: (reason: string): string => `A controller's ready step failed: ${reason}`,
+  cacheSizeUnset: (reason: string): string => `Video cache size not set: ${reason}`,
+  cacheUncleared: (reason: string): string => `Video cache not cleared: ${reason}`,
+  shareFailed: (reason: string): string => `Sharing failed: ${reason}`,
+};
+
 /** The tag of the sign-in flow's `LogUtil` messages: the profile answer, then the nickname, both without values. */
 export const SIGN_IN_LOG_TAG = 'getUserInfo';
 
@@ -57,6 +83,13 @@ export const SIGN_IN_LOG_TAG = 'getUserInfo';
 export const SIGN_IN_FAILED_MARK = 'WeChat sign-in failed at';
 
 export const signInLines = {
+  /** The authorisation request could not be handed to WeChat: it is not installed. */
+  notInstalled: '没有安装微信，请安装微信后使用该功能',
+  /** The SDK refused the authorisation request; the error's own text follows, as the SDK gave it. */
+  requestFailed: (error: unknown): string => `weChatLogin error ${String(error)}`,
+  heldUnreadable: (reason: string): string => `The held WeChat answer could not be read: ${reason}`,
+  /** A held answer whose state is not that of the request kept on the device, or that came too late. */
+  heldRefused: 'A held WeChat answer does not answer the request this app made: ignored',
   /** The step ("the token request") and a status, an errcode or the kind of error: never a URL or a body. */
   failedAt: (step: string, detail: string): string => `${SIGN_IN_FAILED_MARK} ${step}: ${detail}`,
   /** A fault of our own during a sign-in: only the error's kind, in case it carries a request. */
@@ -77,7 +110,7 @@ const DASHES = ' —'.repeat(16);
 export const LOG_LEVEL_E = ' e ';
 
 /** What follows the level in a chunk line. */
-export const LOG_CHUNK_MARK = '| ';
+const LOG_CHUNK_MARK = '| ';
 
 /** Sixteen blanks and em dashes, "st" or "ed", sixteen more: 67 characters. */
 export const LOG_BANNER = { open: `${DASHES} st${DASHES}`, close: `${DASHES} ed${DASHES}` } as const;

@@ -2,8 +2,8 @@ import { Fragment, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Nav } from '@/core/Nav';
-import { DOCUMENTS, openDocument } from '@/routes/documents';
-import { colors } from '@/style/theme';
+import { DOCUMENTS, openDocument } from '@/core/documents';
+import { colors } from '@/core/base/palette';
 import { showAlertDialog } from '@/view/AlertDialog';
 import { AppBarComponent } from '@/view/AppBarComponent';
 import { ImageFormat, LoadImage } from '@/view/LoadImage';
@@ -11,15 +11,15 @@ import { SettingsDivider, SettingsRow } from '@/view/SettingsRow';
 import { UIText } from '@/view/UIText';
 
 /** The longest time between two taps that still makes a double tap. */
-export const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_MS = 300;
 
 /** Whether a tap at `nowMs` completes a double tap started by the one at `lastTapMs`. */
-export function isDoubleTap(lastTapMs: number | undefined, nowMs: number, windowMs = DOUBLE_TAP_MS): boolean {
+function isDoubleTap(lastTapMs: number | undefined, nowMs: number, windowMs = DOUBLE_TAP_MS): boolean {
   return lastTapMs !== undefined && nowMs - lastTapMs <= windowMs;
 }
 
 /** One row per document, in this order, with a divider after the first, third and fourth. */
-export const ABOUT_ROWS = [
+const ABOUT_ROWS = [
   { icon: 'me_icon_creative', document: DOCUMENTS.agreement, dividerAfter: true },
   { icon: 'me_icon_xy', document: DOCUMENTS.privacy, dividerAfter: false },
   { icon: 'me_info', document: DOCUMENTS.info, dividerAfter: true },

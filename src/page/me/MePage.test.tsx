@@ -6,8 +6,9 @@ import { WxLoginBean } from '@/bean/WxLoginBean';
 import { Nav, routeStack } from '@/core/Nav';
 import { Registry } from '@/core/Registry';
 import { UserMsgLogic } from '@/logic/UserMsgLogic';
-import { SpUtil } from '@/page/utils/SpUtil';
-import { AppNavigator } from '@/routes/AppNavigator';
+import { SpUtil } from '@/services/SpUtil';
+import { resetSpUtil } from '@/testing/jest/preferences';
+import { AppNavigator } from '@/routes';
 
 import { MePage } from './MePage';
 
@@ -40,7 +41,7 @@ let logic: UserMsgLogic;
 async function mount() {
   await AsyncStorage.clear();
   await AsyncStorage.setItem('userInfo', JSON.stringify({ nickname: '小沃同学', headimgurl: '', data: '2026-12-01' }));
-  SpUtil.resetForTests();
+  resetSpUtil();
   await SpUtil.getInstance();
   Registry.clear();
   // As at start-up: the stored profile is restored right after the next frame.

@@ -1,3 +1,5 @@
+import { fireAndLog } from '@/core/base/fireAndLog';
+import { serviceLines } from '@/core/base/consoleLines';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
@@ -8,8 +10,9 @@ import { Nav } from '@/core/Nav';
 import { Registry } from '@/core/Registry';
 import { useRx } from '@/core/Rx';
 import { UserMsgLogic } from '@/logic/UserMsgLogic';
-import { RouteNames } from '@/routes/routeNames';
-import { colors } from '@/style/theme';
+import { WxLoginLogic } from '@/logic/WxLoginLogic';
+import { RouteNames } from '@/core/routeNames';
+import { colors } from '@/core/base/palette';
 import { showAlertDialog } from '@/view/AlertDialog';
 import { showConfirmDialog } from '@/view/ConfirmDialog';
 import { ImageFormat, LoadImage } from '@/view/LoadImage';
@@ -17,7 +20,7 @@ import { SettingsDivider, SettingsRow } from '@/view/SettingsRow';
 import { UIText } from '@/view/UIText';
 
 /** The registration line; a record without a date (a failed restore) shows the label alone. */
-export function registrationLine(data: string | null | undefined): string {
+function registrationLine(data: string | null | undefined): string {
   return `注册时间: ${data ?? ''}`;
 }
 
@@ -63,7 +66,7 @@ function Head({ userLogic }: { userLogic: UserMsgLogic }) {
 
 function contact(): void {
   // Opened by the system (a browser or the QQ app), never inside the app; a link nobody takes does nothing.
-  Linking.openURL(config.contactUrl).catch(() => console.warn('No application took the contact link'));
+  fireAndLog(Linking.openURL(config.contactUrl), () => serviceLines.contactUntaken);
 }
 
 function about(): void {
@@ -85,7 +88,7 @@ function signOut(): void {
       cancelText: '取消',
       confirmText: '确定',
       onCancel: () => Nav.back(),
-      onConfirm: () => Registry.find(UserMsgLogic).signOut(),
+      onConfirm: () => WxLoginLogic.signOut(),
     },
     { barrierDismissible: true },
   );

@@ -3,7 +3,7 @@ import { Linking, Platform, StyleSheet, Text, type ViewStyle } from 'react-nativ
 
 import { Nav, routeStack } from '@/core/Nav';
 import { Registry } from '@/core/Registry';
-import { AppNavigator } from '@/routes/AppNavigator';
+import { AppNavigator } from '@/routes';
 
 import { PROGRESS_BAR, PROGRESS_HEIGHT, PROGRESS_TRACK, UNKNOWN_DOCUMENT_MESSAGE } from './webViewArgs';
 import { PAGE_BRIDGE, WebViewPage } from './WebViewPage';

@@ -1,3 +1,5 @@
+import { fireAndLog } from '@/core/base/fireAndLog';
+import { serviceLines } from '@/core/base/consoleLines';
 import { reasonOf } from '@/core/base/errors';
 import { Asset } from 'expo-asset';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -15,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import { colors } from '@/style/theme';
+import { colors } from '@/core/base/palette';
 import { AppBarComponent } from '@/view/AppBarComponent';
 
 import { decideNavigation } from './webViewArgs';
@@ -52,7 +54,7 @@ export const PAGE_BRIDGE = `(function () {
 })();
 true;`;
 
-export function forwardConsole(event: WebViewMessageEvent): void {
+function forwardConsole(event: WebViewMessageEvent): void {
   let message: unknown;
   try {
     message = JSON.parse(event.nativeEvent.data);
@@ -73,10 +75,10 @@ function directoryOf(uri: string): string {
  * The request handler: the document itself (and about:blank) load in place; an https link goes to the system
  * browser, never into this web view, where the page bridge runs; everything else is refused.
  */
-export function onDocumentRequest(request: ShouldStartLoadRequest, documentUri: string): boolean {
+function onDocumentRequest(request: ShouldStartLoadRequest, documentUri: string): boolean {
   const decision = decideNavigation(request.url, new Set([documentUri]));
   if (decision === 'outside') {
-    Linking.openURL(request.url).catch(() => console.warn('No application took the link'));
+    fireAndLog(Linking.openURL(request.url), () => serviceLines.linkUntaken);
   }
   return decision === 'inPlace';
 }

@@ -2,8 +2,8 @@ import { Asset } from 'expo-asset';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { DOCUMENTS } from '@/routes/documents';
-import { colors } from '@/style/theme';
+import { DOCUMENTS } from '@/core/documents';
+import { colors } from '@/core/base/palette';
 import { AppBarComponent } from '@/view/AppBarComponent';
 
 import { decideNavigation } from './webViewArgs';

@@ -2,7 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RouteArgs } from '@/core/Nav';
-import { colors } from '@/style/theme';
+import { colors } from '@/core/base/palette';
 
 import {
   PROGRESS_BAR,

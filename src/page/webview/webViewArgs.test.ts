@@ -1,4 +1,4 @@
-import { DOCUMENTS } from '@/routes/documents';
+import { DOCUMENTS } from '@/core/documents';
 
 import { decideNavigation, readWebViewArgs } from './webViewArgs';
 

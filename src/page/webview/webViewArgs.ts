@@ -1,6 +1,6 @@
 import type { RouteArgs } from '@/core/Nav';
-import { DOCUMENTS, type ShippedDocument } from '@/routes/documents';
-import { colors } from '@/style/theme';
+import { DOCUMENTS, type ShippedDocument } from '@/core/documents';
+import { colors } from '@/core/base/palette';
 
 /** The shipped documents by their bare file names; a map, so that no name of an object's prototype is one. */
 const BY_NAME: ReadonlyMap<string, ShippedDocument> = new Map(Object.values(DOCUMENTS).map((doc) => [doc.url, doc]));
@@ -19,11 +19,6 @@ export function readWebViewArgs(args: RouteArgs | undefined): WebViewTarget {
   const shipped = typeof url === 'string' ? BY_NAME.get(url) : undefined;
   if (shipped) return { ok: true, title, name: shipped.url, asset: shipped.asset };
   return { ok: false, title };
-}
-
-export function schemeOf(url: string): string | undefined {
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
-  return match?.[1].toLowerCase();
 }
 
 /**

@@ -4,12 +4,14 @@ import { act, render, screen, userEvent, within } from '@testing-library/react-n
 import { Text } from 'react-native';
 
 import { config } from '@/config';
+import { signInLines } from '@/core/base/consoleLines';
 import { Nav, routeStack } from '@/core/Nav';
 import { Registry } from '@/core/Registry';
 import { UserMsgLogic } from '@/logic/UserMsgLogic';
-import { WxLoginLogic } from '@/logic/WxLoginLogic';
-import { SpKeys, SpUtil } from '@/page/utils/SpUtil';
-import { ToastHost, ToastUtils } from '@/page/utils/ToastUtils';
+import { AUTH_REQUEST_LIFETIME_MS, NOT_AGREED_TOAST, WxLoginLogic } from '@/logic/WxLoginLogic';
+import { SpKeys, SpUtil } from '@/services/SpUtil';
+import { resetSpUtil } from '@/testing/jest/preferences';
+import { ToastHost, ToastUtils } from '@/services/ToastUtils';
 import * as wechat from '@/platform/wechat';
 import {
   askDemoServer,
@@ -19,10 +21,10 @@ import {
   STAND_IN_RESPONSE_DELAY_MS,
 } from '@/platform/wechatStandIn';
 import { AUTH_RESPONSE_TYPE, type AuthRequest, type WeChatBridge, type WeChatResponse } from '@/platform/wechatTypes';
-import { AppNavigator } from '@/routes/AppNavigator';
-import { RouteNames } from '@/routes/routeNames';
+import { AppNavigator } from '@/routes';
+import { RouteNames } from '@/core/routeNames';
 
-import { AGREEMENT_LABEL, NOT_AGREED_TOAST, NOT_INSTALLED_LINE, WxLoginPage } from './WxLoginPage';
+import { AGREEMENT_LABEL, WxLoginPage } from './WxLoginPage';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { startDemoServer } =
@@ -77,7 +79,7 @@ beforeEach(async () => {
   resetWeChatStandIn();
   await nodeFetch(`${demo.url}/__faults/reset-stats`, { method: 'POST' });
   Registry.clear();
-  SpUtil.resetForTests();
+  resetSpUtil();
   await AsyncStorage.clear();
   await SpUtil.getInstance();
   Registry.put(new UserMsgLogic(), null);
@@ -233,13 +235,47 @@ describe('the login page', () => {
     expect(toasts).toEqual([]);
   });
 
+  /** The request an earlier run of the app sent before the phone ended it, as that run kept it. */
+  const keptBefore = (state: string, age = 0) =>
+    SpUtil.putObject(SpKeys.authRequest, { state, expiresAt: Date.now() - age + AUTH_REQUEST_LIFETIME_MS });
+
   it('finishes on its own the sign-in whose answer the native side held, without a tap', async () => {
+    await keptBefore('a'.repeat(32));
     held = { type: AUTH_RESPONSE_TYPE, errCode: 0, code: await askDemoServer(), state: 'a'.repeat(32) };
     await openLogin({ alone: false });
     await waitForTop(RouteNames.home);
     expect(sent).toEqual([]);
     expect(await tokenRequests()).toBe(1);
     expect(JSON.parse(SpUtil.getString(SpKeys.userInfo))).toMatchObject({ nickname: '沃摩体验官' });
+  });
+
+  it.each<[string, string | null, number]>([
+    ['for another state', 'f'.repeat(32), 0],
+    ['without a state', null, 0],
+    ['older than a request lives', 'a'.repeat(32), AUTH_REQUEST_LIFETIME_MS + 1000],
+  ])('a held answer %s is refused, whatever the native side passed on', async (_name, state, age) => {
+    await keptBefore('a'.repeat(32), age);
+    held = { type: AUTH_RESPONSE_TYPE, errCode: 0, code: await askDemoServer(), state };
+    await openLogin();
+    await waitForWeChat();
+    expect(consoleLines).toEqual([signInLines.heldRefused]);
+    expect(isTicked()).toBe(false);
+    await expectNothingStarted();
+  });
+
+  it('takes a held answer once: the request it answered is done, for this run and the next', async () => {
+    await keptBefore('a'.repeat(32));
+    const answer = { type: AUTH_RESPONSE_TYPE, errCode: 0, code: await askDemoServer(), state: 'a'.repeat(32) };
+    held = answer;
+    await openLogin({ alone: false });
+    await waitForTop(RouteNames.home);
+    expect(SpUtil.getString(SpKeys.authRequest)).toBe('');
+    held = { ...answer, code: await askDemoServer() };
+    await act(async () => Nav.offAllNamed(RouteNames.login));
+    await waitForWeChat();
+    expect(routeStack.peek()).toEqual([RouteNames.login]);
+    expect(consoleLines.filter((line) => line === signInLines.heldRefused)).toHaveLength(1);
+    expect(await tokenRequests()).toBe(1);
   });
 
   it.each<[string, WeChatResponse]>([
@@ -284,7 +320,7 @@ describe('the login page', () => {
   });
 
   it.each<[string, () => void, string[]]>([
-    ['WeChat not installed', () => setWeChatStandInMode('notInstalled'), [NOT_INSTALLED_LINE]],
+    ['WeChat not installed', () => setWeChatStandInMode('notInstalled'), [signInLines.notInstalled]],
     ['the user cancelling in WeChat', () => setWeChatStandInMode('cancelled'), []],
     ['the bridge failing', () => (refuseRequests = true), ['weChatLogin error Error: the SDK is not registered']],
   ])('%s changes nothing on the screen', async (_name, arrange, lines) => {

@@ -1,38 +1,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { getRandomBytes } from 'expo-crypto';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { reasonOf } from '@/core/base/errors';
+import { colors } from '@/core/base/palette';
+import { DOCUMENTS, openDocument, type ShippedDocument } from '@/core/documents';
 import { Registry } from '@/core/Registry';
-import { type Rx, useRx } from '@/core/Rx';
+import { useRx } from '@/core/Rx';
 import { WxLoginLogic } from '@/logic/WxLoginLogic';
-import { ToastUtils } from '@/page/utils/ToastUtils';
-import { createWeChatBridge } from '@/platform/wechat';
-import { AUTH_RESPONSE_TYPE, type WeChatBridge, type WeChatResponse } from '@/platform/wechatTypes';
-import { DOCUMENTS, openDocument, type ShippedDocument } from '@/routes/documents';
-import { colors } from '@/style/theme';
 import { DoubleTapBackExitApp } from '@/view/DoubleTapBackExitApp';
 import { ImageFormat, LoadImage } from '@/view/LoadImage';
 import { UIText } from '@/view/UIText';
 
-export const NOT_AGREED_TOAST = '请先勾选用户协议';
-export const NOT_INSTALLED_LINE = '没有安装微信，请安装微信后使用该功能';
 export const AGREEMENT_LABEL = '同意服务协议与隐私政策';
 
-/** 16 random bytes as hex: 128 bits that another app cannot guess, new for every request. */
-export function newAuthState(): string {
-  return Array.from(getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
-function toggle(flag: Rx<boolean>): void {
-  flag.value = !flag.peek();
-}
-
 /** The agreement's tick box; only it builds again when it is ticked. */
-function AgreeBox({ agreed: flag }: { agreed: Rx<boolean> }) {
-  const agreed = useRx(flag);
+function AgreeBox({ logic }: { logic: WxLoginLogic }) {
+  const agreed = useRx(logic.agreed);
   return (
     <Pressable
       testID="login-agree"
@@ -40,7 +24,7 @@ function AgreeBox({ agreed: flag }: { agreed: Rx<boolean> }) {
       aria-checked={agreed}
       accessibilityLabel={AGREEMENT_LABEL}
       hitSlop={8}
-      onPress={() => toggle(flag)}
+      onPress={() => logic.toggleAgreed()}
     >
       <MaterialIcons
         name={agreed ? 'check-circle' : 'check-circle-outline'}
@@ -59,61 +43,11 @@ function DocumentLink({ text, document }: { text: string; document: ShippedDocum
   );
 }
 
-/** The sign-in screen: the WeChat button and the agreement tick box. */
+/** The sign-in screen: the WeChat button and the agreement tick box; the sign-in itself is the logic's. */
 export function WxLoginPage() {
   // Registered for this route, so it goes with the screen and the next login screen starts unticked.
   const [logic] = useState(() => Registry.put(new WxLoginLogic()));
-  const [weChat] = useState<WeChatBridge>(createWeChatBridge);
-  /** The state sent with the last authorisation request; only its answer may sign in. */
-  const authState = useRef('');
-
-  useEffect(() => {
-    const onResponse = (response: WeChatResponse) => {
-      if (response.type !== AUTH_RESPONSE_TYPE) return;
-      // No code: the user cancelled or refused in WeChat.
-      const code = response.code;
-      if (!code) return;
-      // Before any request, or for an earlier one, a response is not ours to act on.
-      if (authState.current === '' || response.state !== authState.current) return;
-      // One answer per request: a repeated delivery starts nothing.
-      authState.current = '';
-      void logic.getAccessToken(code);
-    };
-    return weChat.addResponseListener(onResponse);
-  }, [weChat, logic]);
-
-  // The phone may have ended the app while the user was in WeChat: its answer then came before this screen could
-  // listen, and the native side kept it, checked against the request it had stored. That sign-in finishes here,
-  // with the box as the user left it: ticked.
-  useEffect(() => {
-    let shown = true;
-    weChat
-      .takeHeldResponse()
-      .then((held) => {
-        if (!shown || held?.type !== AUTH_RESPONSE_TYPE || !held.code) return;
-        logic.agreed.value = true;
-        void logic.getAccessToken(held.code);
-      })
-      .catch((error: unknown) => console.warn(`The held WeChat answer could not be read: ${reasonOf(error)}`));
-    return () => {
-      shown = false;
-    };
-  }, [weChat, logic]);
-
-  const _gotoHome = async () => {
-    if (!logic.agreed.peek()) {
-      ToastUtils.show(NOT_AGREED_TOAST);
-      return;
-    }
-    const state = newAuthState();
-    authState.current = state;
-    try {
-      const sent = await weChat.sendAuthRequest({ scope: 'snsapi_userinfo', state, nonAutomatic: false });
-      if (!sent) console.log(NOT_INSTALLED_LINE);
-    } catch (error) {
-      console.log('weChatLogin error ' + error);
-    }
-  };
+  const _gotoHome = () => void logic.signIn();
 
   return (
     <DoubleTapBackExitApp exitInterval={2500}>
@@ -129,7 +63,7 @@ export function WxLoginPage() {
           testID="login-wechat"
           accessibilityRole="button"
           accessibilityLabel="微信登录"
-          onPress={() => void _gotoHome()}
+          onPress={_gotoHome}
           android_ripple={{ color: colors.splash }}
           style={styles.buttonTarget}
         >
@@ -140,7 +74,7 @@ export function WxLoginPage() {
           </View>
         </Pressable>
         <View style={styles.agreement}>
-          <AgreeBox agreed={logic.agreed} />
+          <AgreeBox logic={logic} />
           <Text style={styles.rich}>
             <Text style={styles.plain}> 我已阅读并同意</Text>
             <DocumentLink text="《服务协议》" document={DOCUMENTS.agreement} />

@@ -2,10 +2,10 @@ import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 import { FeedModel } from '@/controller/FeedModel';
-import { ManualPagePosition } from '@/controller/PagePosition';
+import { ManualPagePosition } from '@/testing/ManualPagePosition';
 import { TikTokVideoListController } from '@/controller/TikTokVideoListController';
 import { VPVideoController } from '@/controller/VPVideoController';
-import { UserVideo } from '@/mock/UserVideo';
+import { UserVideo } from '@/controller/UserVideo';
 import { createPlatformPlayer, liveVideoElements, WebVideoPlayer } from '@/platform/videoPlayer.web';
 import { VideoSurface } from '@/platform/VideoSurface.web';
 import type { ContentFit } from '@/platform/videoPlayerTypes';

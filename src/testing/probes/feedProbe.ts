@@ -3,7 +3,7 @@ import { FeedModel } from '@/controller/FeedModel';
 import type { FeedPlayerState, FeedProbe } from './probeTypes';
 
 /** A view of one feed. It holds nothing the page does not already show. */
-export function createFeedProbe(model: FeedModel): FeedProbe {
+function createFeedProbe(model: FeedModel): FeedProbe {
   const list = model.videoListController;
   const describe = (i: number): FeedPlayerState | null => {
     const wrapper = list.playerAt(i);
@@ -36,18 +36,33 @@ export function createFeedProbe(model: FeedModel): FeedProbe {
 }
 
 /**
- * Keeps `__vomoFeed` on the newest feed that is set up, and takes it away while there is none. Returns what stops
- * following the feeds.
+ * Keeps `__vomoFeed` on the newest feed that is set up, and takes it away while there is none. It learns of the
+ * feeds by wrapping `FeedModel.setUp`, so the app keeps no list of them for it. Returns what stops following.
  */
 export function followFeeds(target: { __vomoFeed?: FeedProbe }): () => void {
+  const live: FeedModel[] = [];
   let shown: FeedModel | undefined;
   const update = (): void => {
-    const newest = FeedModel.live.at(-1);
+    const newest = live.at(-1);
     if (newest === shown) return;
     shown = newest;
     if (newest) target.__vomoFeed = createFeedProbe(newest);
     else delete target.__vomoFeed;
   };
+  const setUp = FeedModel.prototype.setUp;
+  FeedModel.prototype.setUp = function followed(this: FeedModel) {
+    const undo = setUp.call(this);
+    live.push(this);
+    update();
+    return () => {
+      undo();
+      const at = live.lastIndexOf(this);
+      if (at !== -1) live.splice(at, 1);
+      update();
+    };
+  };
   update();
-  return FeedModel.liveChanged.add(update);
+  return () => {
+    FeedModel.prototype.setUp = setUp;
+  };
 }

@@ -112,7 +112,7 @@ export interface TestHooksTwin {
 }
 
 /** The browser's WeChat stand-in, steered by the tests. */
-export type WeChatStandInControls = {
+type WeChatStandInControls = {
   setMode(mode: WeChatStandInMode): void;
   emit(response: WeChatResponse): void;
 };

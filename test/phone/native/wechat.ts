@@ -194,6 +194,27 @@ export class WeChatNative {
     return 'delivered';
   }
 
+  /**
+   * A native side that fails at its own check: the answer is held as it came, whatever its state, and said to
+   * answer a request of that state just sent, for the app's next start to take. What the app's JavaScript does with
+   * it is then its own defence.
+   */
+  holdUnchecked(answer: WeChatAnswer): void {
+    const now = this.now();
+    this.running.held = {
+      body: {
+        type: AUTH_RESPONSE_TYPE,
+        errCode: answer.errCode,
+        code: answer.code ?? null,
+        state: answer.state,
+        arrivedAt: now,
+        requestState: answer.state,
+        requestSentAt: now,
+      },
+      expiresAt: now + PENDING_TIMEOUT_MS,
+    };
+  }
+
   /** The answer WeChat sends when the user agrees, with a code issued by the (demo) open platform. */
   async agree(issueCode: () => Promise<string>): Promise<ReturnType<WeChatNative['answer']>> {
     const request = this.request;

@@ -1,7 +1,7 @@
 import { LOG_LEVEL_E, logLines } from '@/core/base/consoleLines';
 
 /** The most of one text that goes to the log; a longer one is cut, with its length noted. */
-export const MAX_LOGGED_CHARS = 4096;
+const MAX_LOGGED_CHARS = 4096;
 
 /** `text` cut to a bounded length for the log, however long it is; what was cut is counted. */
 export function boundedForLog(text: string): string {

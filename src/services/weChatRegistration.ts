@@ -1,5 +1,6 @@
 import { config } from '@/config';
-import { reasonOf } from '@/core/base/errors';
+import { serviceLines } from '@/core/base/consoleLines';
+import { fireAndLog } from '@/core/base/fireAndLog';
 import { createWeChatBridge } from '@/platform/wechat';
 
 let registered = false;
@@ -12,9 +13,9 @@ let registered = false;
 export function registerWeChat(): void {
   if (registered) return;
   registered = true;
-  createWeChatBridge()
-    .registerApp(config.wechatAppId, config.wechatUniversalLink)
-    .catch((error: unknown) => {
-      console.error('WeChat registration refused:', reasonOf(error));
-    });
+  fireAndLog(
+    createWeChatBridge().registerApp(config.wechatAppId, config.wechatUniversalLink),
+    serviceLines.registrationRefused,
+    'error',
+  );
 }

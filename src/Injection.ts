@@ -1,9 +1,11 @@
+import { serviceLines } from '@/core/base/consoleLines';
+import { reasonOf } from '@/core/base/errors';
 import { Registry } from '@/core/Registry';
 import { UserMsgLogic } from '@/logic/UserMsgLogic';
 
-import { LogUtil } from './LogUtil';
-import { SpKeys, SpUtil } from './SpUtil';
-import { registerWeChat } from './weChatRegistration';
+import { LogUtil } from '@/services/LogUtil';
+import { SpKeys, SpUtil } from '@/services/SpUtil';
+import { registerWeChat } from '@/services/weChatRegistration';
 
 export const Injection = {
   /** Brings up the app's services, in order; the preference store is open before anything reads it. */
@@ -12,7 +14,7 @@ export const Injection = {
       await SpUtil.getInstance();
     } catch (error) {
       // Every reader falls back to its default, so the app can still start; it just remembers nothing this run.
-      console.error('The preference store could not be opened; starting with defaults.', error);
+      console.error(serviceLines.storeUnopened(reasonOf(error)));
     }
 
     LogUtil.logTag = 'LogUtil';

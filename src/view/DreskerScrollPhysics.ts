@@ -16,7 +16,7 @@ export interface PhysicsSpringConfig extends SpringDescription {
 }
 
 /** A spring with the given damping ratio: damping = ratio × 2 × √(mass × stiffness). */
-export function springWithDampingRatio(mass: number, stiffness: number, ratio: number): SpringDescription {
+function springWithDampingRatio(mass: number, stiffness: number, ratio: number): SpringDescription {
   return { mass, stiffness, damping: ratio * 2 * Math.sqrt(mass * stiffness) };
 }
 
@@ -50,7 +50,7 @@ export interface ScrollPhysics {
 }
 
 /** Stretches past either end (see `rubberBand`) and springs back; the default settling spring. */
-export class BouncingScrollPhysics implements ScrollPhysics {
+class BouncingScrollPhysics implements ScrollPhysics {
   get spring(): SpringDescription {
     return springWithDampingRatio(0.5, 100, 1.1);
   }

@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/core/base/palette';
 import { Nav } from '@/core/Nav';
 
 /** True while an overlay opened by showLoading is still up. */
@@ -9,7 +10,7 @@ let overlaySeq = 0;
 function LoadingView() {
   return (
     <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="加载中...">
-      <ActivityIndicator color="#FFFFFF" />
+      <ActivityIndicator color={colors.white} />
       <Text style={styles.text}>加载中...</Text>
     </View>
   );
@@ -36,12 +37,12 @@ export function dismiss(): void {
 
 const styles = StyleSheet.create({
   box: {
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: colors.loadingBox,
     borderRadius: 10,
     paddingHorizontal: 20,
     paddingVertical: 16,
     alignItems: 'center',
     minWidth: 110,
   },
-  text: { color: '#FFFFFF', fontSize: 14, marginTop: 10 },
+  text: { color: colors.white, fontSize: 14, marginTop: 10 },
 });

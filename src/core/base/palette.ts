@@ -1,9 +1,10 @@
-import { DefaultTheme, type Theme } from '@react-navigation/native';
-
 /** Material blue: the selected tab label and the refresh indicator. */
-export const PRIMARY = '#2196F3';
+const PRIMARY = '#2196F3';
 
-/** Every colour the app paints, named by what it is for; screens and views take theirs from here. */
+/**
+ * Every colour the app paints, named by what it is for: every layer takes its colours from here, and no module
+ * writes one of its own.
+ */
 export const colors = {
   primary: PRIMARY,
   /** The brand pink: links in the agreements, the ticked box, the document load bar. */
@@ -44,6 +45,11 @@ export const colors = {
   tooltip: 'rgba(97,97,97,0.92)',
 
   divider: 'rgba(0,0,0,0.12)',
+  /** Black at 54 % behind every dialog. */
+  barrier: 'rgba(0,0,0,0.54)',
+  /** The loading overlay's box, and the toast's. */
+  loadingBox: 'rgba(0,0,0,0.8)',
+  toast: '#222222',
   /** Black at 12 %: the empty picture box and the track of the load bar. */
   placeholder: '#0000001F',
   /** The soft shadow under the feed's glyphs and captions. */
@@ -56,8 +62,3 @@ export const colors = {
   splash: 'transparent',
   transparent: 'transparent',
 } as const;
-
-export const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: PRIMARY, background: colors.background },
-};

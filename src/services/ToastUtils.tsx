@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/core/base/palette';
 import { useRx, Rx } from '@/core/Rx';
 
 interface Toast {
@@ -73,10 +74,10 @@ const styles = StyleSheet.create({
     elevation: 1000,
   },
   box: {
-    backgroundColor: '#222222',
+    backgroundColor: colors.toast,
     borderRadius: 8,
     paddingHorizontal: 18,
     paddingVertical: 10,
   },
-  text: { color: '#FFFFFF', fontSize: 16 },
+  text: { color: colors.white, fontSize: 16 },
 });

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { SpKeys, SpUtil } from './SpUtil';
+import { resetSpUtil } from '@/testing/jest/preferences';
 
 beforeEach(async () => {
-  SpUtil.resetForTests();
+  resetSpUtil();
   await AsyncStorage.clear();
   jest.clearAllMocks();
 });

@@ -1,3 +1,5 @@
+import { reasonOf } from '@/core/base/errors';
+import { serviceLines } from '@/core/base/consoleLines';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Mutex } from 'async-mutex';
 
@@ -5,6 +7,8 @@ import { Mutex } from 'async-mutex';
 export const SpKeys = {
   compliance: 'compliance',
   userInfo: 'userInfo',
+  /** The state and expiry of the authorisation request a sign-in waits on, while the user is in WeChat. */
+  authRequest: 'wxAuthRequest',
 } as const;
 
 /**
@@ -31,7 +35,7 @@ export class PreferenceStore {
     return AsyncStorage.setItem(key, value).then(
       () => true,
       (error: unknown) => {
-        console.error(`Could not store "${key}"`, error);
+        console.error(serviceLines.stored(key, reasonOf(error)));
         return false;
       },
     );
@@ -42,7 +46,7 @@ export class PreferenceStore {
     return AsyncStorage.removeItem(key).then(
       () => true,
       (error: unknown) => {
-        console.error(`Could not remove "${key}"`, error);
+        console.error(serviceLines.removed(key, reasonOf(error)));
         return false;
       },
     );
@@ -107,12 +111,5 @@ export class SpUtil {
 
   static remove(key: string): Promise<boolean> | undefined {
     return SpUtil.store?.remove(key);
-  }
-
-  /** Tests only: back to a closed store. */
-  static resetForTests(): void {
-    SpUtil.sharedInstance = undefined;
-    SpUtil.store = undefined;
-    SpUtil._lock = undefined;
   }
 }

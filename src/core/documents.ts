@@ -1,4 +1,4 @@
-import { Nav } from '@/core/Nav';
+import { Nav } from './Nav';
 
 import { RouteNames } from './routeNames';
 

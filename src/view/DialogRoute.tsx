@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
 
-import { Nav, type RouteArgs } from './Nav';
+import { colors } from '@/core/base/palette';
+import { Nav, type RouteArgs } from '@/core/Nav';
 
 const FADE_MS = 500;
 
@@ -30,7 +31,7 @@ export function DialogRoute({ route }: { route: { params?: RouteArgs } }) {
 
 const styles = StyleSheet.create({
   barrier: {
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: colors.barrier,
     alignItems: 'center',
     justifyContent: 'center',
   },
