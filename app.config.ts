@@ -17,6 +17,28 @@ const launchScreen = {
   resizeMode: 'contain',
 } as const;
 
+/**
+ * Every permission the Android app asks for; the release manifest holds exactly these (npm run test:prebuild).
+ * INTERNET for the clips, sign-in and pictures; ACCESS_NETWORK_STATE for expo-image's loader (Glide), which
+ * retries a failed picture when the network comes back. A library that needs another one is added here.
+ */
+const ANDROID_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'];
+
+/**
+ * What the template or a library would add and the app never uses, taken out of the merged manifest. The camera
+ * and microphone also mean that a document page can never raise a prompt for them.
+ */
+const ANDROID_BLOCKED_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  // The template's: a debug build's overlay (its own debug manifest keeps it), storage the app never touches
+  // (expo-file-system's and Glide's, for files outside the app), and vibration.
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: '沃摩视频',
@@ -27,8 +49,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'automatic',
   android: {
     package: 'com.vomo.video',
-    // The app never uses them; blocking them also means a document page can never raise a camera prompt.
-    blockedPermissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+    permissions: ANDROID_PERMISSIONS,
+    blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
   },
   ios: {
     bundleIdentifier: 'com.vomo.video',

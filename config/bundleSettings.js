@@ -153,8 +153,7 @@ function assertBundleSettings(outDir, env, options = {}) {
   if (problems.length > 0) {
     throw new Error(
       `The export in ${outDir} must not be used:\n${problems.map((line) => `  ${line}`).join('\n')}\n` +
-        'Metro gave it another build\'s settings. Export it again (add --clear), and see "Build-time settings" ' +
-        'in README.md.',
+        "Metro gave it another build's settings. Export it again (add --clear), and see docs/settings.md.",
     );
   }
 }

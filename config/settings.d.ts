@@ -12,6 +12,8 @@ export interface Settings {
 export class SettingsError extends Error {
   constructor(variable: string, rule: string);
   variable: string;
+  /** Every variable at fault, where one check finds several (a release on demo defaults). */
+  variables: string[];
 }
 export function readSettings(env: Record<string, string | undefined>, options?: { port?: number }): Settings;
 export function demoDefaults(port: number): Record<string, string>;
@@ -34,3 +36,4 @@ export function readPort(text: string | undefined, options?: { allowZero?: boole
 export const SECRET_FORM: RegExp;
 export const WECHAT_AVATAR_ORIGINS: readonly string[];
 export function readImageOrigins(env: Record<string, string | undefined>): string[];
+export function buildKind(env: Record<string, string | undefined>): { release: boolean; reason: string };

@@ -20,6 +20,11 @@ const { isIP } = require('node:net');
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
+/** The EAS build profile of a development client; every other profile builds what testers or users install. */
+const DEVELOPMENT_PROFILE = 'development';
+/** APP_BUILD: what a local build is for, where no EAS profile says it. */
+const BUILD_KINDS = ['release', 'development'];
+
 /** @param {number} port */
 function demoDefaults(port) {
   const origin = `http://127.0.0.1:${port}`;
@@ -43,6 +48,8 @@ class SettingsError extends Error {
     super(`${variable} ${rule}`);
     this.name = 'SettingsError';
     this.variable = variable;
+    /** Every variable at fault, where one check finds several. */
+    this.variables = [variable];
   }
 }
 
@@ -79,6 +86,115 @@ function isLoopback(url) {
 /** https anywhere, plain http only towards this machine (the demo services). */
 function secureOrLoopback(/** @type {URL} */ url) {
   return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url));
+}
+
+/**
+ * Whether the build is one that testers or users install: an EAS build on any profile but development
+ * (EAS_BUILD_PROFILE), or APP_BUILD=release. A development build, npm start and the tests build against the demo.
+ * @param {Record<string, string | undefined>} env
+ * @returns {{ release: boolean, reason: string }}
+ */
+function buildKind(env) {
+  const kind = (env.APP_BUILD ?? '').trim();
+  if (kind !== '' && !BUILD_KINDS.includes(kind)) {
+    throw new SettingsError('APP_BUILD', 'must be release, development or empty');
+  }
+  const profile = (env.EAS_BUILD_PROFILE ?? '').trim();
+  // An EAS release profile stays a release whatever APP_BUILD says.
+  if (profile !== '' && profile !== DEVELOPMENT_PROFILE)
+    return { release: true, reason: `EAS_BUILD_PROFILE=${profile}` };
+  if (kind === 'release') return { release: true, reason: 'APP_BUILD=release' };
+  return { release: false, reason: profile ? `EAS_BUILD_PROFILE=${profile}` : 'no release profile' };
+}
+
+/** This machine, in any spelling: a phone that a release is installed on cannot reach it. */
+function isLoopbackHost(/** @type {string} */ hostname) {
+  const host = hostname.toLowerCase().replace(/\.$/, '');
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    /^127(\.[0-9]{1,3}){3}$/.test(host) ||
+    host === '0.0.0.0' ||
+    host === '[::1]' ||
+    host === '[::]' ||
+    /^\[::ffff:(127\.|7f)/.test(host)
+  );
+}
+
+/** Names kept for examples and tests (RFC 2606, 6761): never a host of a deployment. */
+function isExampleHost(/** @type {string} */ hostname) {
+  const host = hostname.toLowerCase().replace(/\.$/, '');
+  return /(^|\.)example\.(com|net|org)$/.test(host) || /\.(example|test|invalid)$/.test(host);
+}
+
+/**
+ * What keeps a release from being built: each of the four settings that only a deployment can give, left at its
+ * demo default or pointing where no phone can reach. One line per variable; empty when the release can be built.
+ * @param {Record<string, string>} demo the demo defaults
+ * @param {{ wechatAppId: string, wechatUniversalLink: string, wechatApiBase: string, videoBaseUrl: string }} values
+ * @returns {string[]}
+ */
+function releaseProblems(demo, values) {
+  /** @type {string[]} */
+  const problems = [];
+  /** @param {string} text */
+  const unreachable = (text) => {
+    const url = new URL(text);
+    if (url.protocol !== 'https:') return 'is not https';
+    if (isLoopbackHost(url.hostname)) return 'is an address of the build machine itself';
+    if (isExampleHost(url.hostname)) return 'is on a name kept for examples';
+    return null;
+  };
+  if (values.wechatAppId.toLowerCase() === demo.EXPO_PUBLIC_WECHAT_APP_ID) {
+    problems.push(
+      'EXPO_PUBLIC_WECHAT_APP_ID needs the app id that the WeChat open platform gave this app; it is still the ' +
+        "demo's placeholder, which WeChat refuses",
+    );
+  }
+  const link = new URL(values.wechatUniversalLink);
+  const linkFault =
+    link.hostname === new URL(demo.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK).hostname
+      ? "is still the demo's placeholder host"
+      : unreachable(values.wechatUniversalLink);
+  if (linkFault) {
+    problems.push(
+      `EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK needs an https link on a host of yours that serves the app's ` +
+        `apple-app-site-association and is registered with WeChat; its host ${linkFault}`,
+    );
+  }
+  const apiFault =
+    values.wechatApiBase === new URL(demo.EXPO_PUBLIC_WECHAT_API_BASE).origin
+      ? "is still the demo server's address"
+      : unreachable(values.wechatApiBase);
+  if (apiFault) {
+    problems.push(
+      `EXPO_PUBLIC_WECHAT_API_BASE needs the https origin of your exchange server (server/exchangeServer.mjs); it ${apiFault}`,
+    );
+  }
+  const videoFault =
+    values.videoBaseUrl === demo.EXPO_PUBLIC_VIDEO_BASE_URL
+      ? "is still the demo server's address"
+      : unreachable(values.videoBaseUrl);
+  if (videoFault) {
+    problems.push(
+      `EXPO_PUBLIC_VIDEO_BASE_URL needs the https address of the folder your clips are served from, ending in /video/; it ${videoFault}`,
+    );
+  }
+  return problems;
+}
+
+/**
+ * One error for all of a release's problems, so that one build attempt shows every variable to set.
+ * @param {string} reason @param {string[]} problems
+ */
+function releaseError(reason, problems) {
+  const error = new SettingsError(problems[0].split(' ')[0], '');
+  error.variables = problems.map((line) => line.split(' ')[0]);
+  error.message =
+    `A release build (${reason}) cannot take the local demo's settings, which work on this machine only:\n` +
+    `${problems.map((line) => `  ${line}`).join('\n')}\n` +
+    "Set each in the build's environment (on EAS, the environment of its profile); see docs/settings.md.";
+  return error;
 }
 
 /**
@@ -157,6 +273,17 @@ function readSettings(env, options = {}) {
       'EXPO_PUBLIC_CONTACT_URL',
       'must be an https group-join URL with _wv, k, authKey, noverify and group_code (= EXPO_PUBLIC_CONTACT_GROUP)',
     );
+  }
+
+  const kind = buildKind(env);
+  if (kind.release) {
+    const problems = releaseProblems(defaults, {
+      wechatAppId,
+      wechatUniversalLink,
+      wechatApiBase: apiBase.origin,
+      videoBaseUrl,
+    });
+    if (problems.length > 0) throw releaseError(kind.reason, problems);
   }
 
   // Read directly, with no demo default: only the test and benchmark builds set it.
@@ -319,6 +446,7 @@ function readImageOrigins(env) {
 
 module.exports = {
   readSettings,
+  buildKind,
   readExchangeSettings,
   readImageOrigins,
   readPort,

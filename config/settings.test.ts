@@ -1,4 +1,7 @@
-import { readExchangeSettings, readImageOrigins, readSettings } from './settings';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+import { buildKind, readExchangeSettings, readImageOrigins, readSettings, type SettingsError } from './settings';
 
 const good = readSettings({});
 
@@ -76,6 +79,118 @@ describe('build-time settings', () => {
     expect(() => readSettings({ EXPO_PUBLIC_WECHAT_APP_SECRET: secret })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining(secret) }),
     );
+  });
+});
+
+/** What a deployment gives a release: its own app id and hosts. */
+const deployment = {
+  EXPO_PUBLIC_WECHAT_APP_ID: 'wx0123456789abcdef',
+  EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: 'https://link.vomo.video/wechat/',
+  EXPO_PUBLIC_WECHAT_API_BASE: 'https://sns.vomo.video',
+  EXPO_PUBLIC_VIDEO_BASE_URL: 'https://media.vomo.video/video/',
+};
+const RELEASE_VARIABLES = Object.keys(deployment);
+
+/** The variables a release refuses, in order; none when it builds. */
+function refused(env: Record<string, string | undefined>): string[] {
+  try {
+    readSettings(env);
+    return [];
+  } catch (error) {
+    return (error as SettingsError & { variables: string[] }).variables;
+  }
+}
+
+describe('release builds refuse what only works on this machine', () => {
+  it.each([
+    [{}, false],
+    [{ EAS_BUILD_PROFILE: 'development' }, false],
+    [{ APP_BUILD: 'development' }, false],
+    [{ EAS_BUILD_PROFILE: 'preview' }, true],
+    [{ EAS_BUILD_PROFILE: 'production' }, true],
+    [{ APP_BUILD: 'release' }, true],
+    // A release profile cannot be talked out of its checks.
+    [{ EAS_BUILD_PROFILE: 'production', APP_BUILD: 'development' }, true],
+    [{ EAS_BUILD_PROFILE: 'development', APP_BUILD: 'release' }, true],
+  ])('%j is a release: %j', (env, release) => {
+    expect(buildKind(env).release).toBe(release);
+    // Every release refuses all four demo defaults at once; everything else keeps them.
+    expect(refused(env)).toEqual(release ? RELEASE_VARIABLES : []);
+    expect(refused({ ...env, ...deployment })).toEqual([]);
+  });
+
+  it('names each variable and what it needs, and the profile that made it a release', () => {
+    expect(() => readSettings({ EAS_BUILD_PROFILE: 'preview' })).toThrow(
+      new RegExp(
+        [
+          String.raw`^A release build \(EAS_BUILD_PROFILE=preview\)`,
+          'EXPO_PUBLIC_WECHAT_APP_ID needs the app id that the WeChat open platform gave this app',
+          'EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK needs an https link on a host of yours',
+          'EXPO_PUBLIC_WECHAT_API_BASE needs the https origin of your exchange server',
+          'EXPO_PUBLIC_VIDEO_BASE_URL needs the https address of the folder your clips are served from',
+          'docs/settings.md',
+        ].join('[\\s\\S]*'),
+      ),
+    );
+  });
+
+  it.each([
+    ['EXPO_PUBLIC_WECHAT_APP_ID', 'wx5f3a9c1e7b2d4086', /still the demo's placeholder/],
+    ['EXPO_PUBLIC_WECHAT_APP_ID', 'wx5F3A9C1E7B2D4086', /still the demo's placeholder/],
+    ['EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK', 'https://vomo.example.com/other/', /demo's placeholder host/],
+    ['EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK', 'https://localhost/wechat/', /the build machine itself/],
+    ['EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK', 'https://links.example.org/wechat/', /kept for examples/],
+    ['EXPO_PUBLIC_WECHAT_API_BASE', 'http://127.0.0.1:8080', /the demo server's address/],
+    ['EXPO_PUBLIC_WECHAT_API_BASE', 'http://localhost:8090', /is not https/],
+    ['EXPO_PUBLIC_WECHAT_API_BASE', 'https://127.0.0.1', /the build machine itself/],
+    ['EXPO_PUBLIC_WECHAT_API_BASE', 'https://[::1]:8443', /the build machine itself/],
+    ['EXPO_PUBLIC_WECHAT_API_BASE', 'https://sns.example.com', /kept for examples/],
+    ['EXPO_PUBLIC_VIDEO_BASE_URL', 'http://127.0.0.1:8080/video/', /the demo server's address/],
+    ['EXPO_PUBLIC_VIDEO_BASE_URL', 'https://127.1.2.3/video/', /the build machine itself/],
+    ['EXPO_PUBLIC_VIDEO_BASE_URL', 'https://app.localhost/video/', /the build machine itself/],
+    ['EXPO_PUBLIC_VIDEO_BASE_URL', 'https://cdn.test/video/', /kept for examples/],
+  ])('%s = %s alone is refused', (variable, value, why) => {
+    const env = { ...deployment, [variable]: value, EAS_BUILD_PROFILE: 'production' };
+    expect(refused(env)).toEqual([variable]);
+    expect(() => readSettings(env)).toThrow(why);
+    // The same value builds for development, where it is meant to work.
+    expect(refused({ ...env, EAS_BUILD_PROFILE: 'development' })).toEqual([]);
+  });
+
+  it('a release never carries the app secret: its API base is never on this machine', () => {
+    const secret = '3c9e1f7a5b2d4c8e6f0a1b3d5e7f9a2c';
+    expect(() => readSettings({ ...deployment, EXPO_PUBLIC_WECHAT_APP_SECRET: secret, APP_BUILD: 'release' })).toThrow(
+      /^EXPO_PUBLIC_WECHAT_APP_SECRET must be empty/,
+    );
+  });
+
+  it.each(['yes', 'prod', 'Release'])('APP_BUILD = %j stops the build, naming it', (value) => {
+    expect(() => readSettings({ APP_BUILD: value })).toThrow(/^APP_BUILD must be release, development or empty$/);
+  });
+
+  // What EAS runs first: the app config, evaluated with the build's profile in the environment.
+  const expoConfig = (env: Record<string, string>) =>
+    spawnSync('npx', ['expo', 'config', '--json'], {
+      cwd: path.join(__dirname, '..'),
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_OFFLINE: '1', ...env },
+    });
+
+  it('npx expo config refuses a production build on the demo defaults, naming each variable', () => {
+    const result = expoConfig({ EAS_BUILD_PROFILE: 'production' });
+    expect(result.status).not.toBe(0);
+    for (const variable of RELEASE_VARIABLES) expect(result.stderr).toContain(`${variable} needs`);
+  });
+
+  it("npx expo config builds a production build with a deployment's settings", () => {
+    const result = expoConfig({ EAS_BUILD_PROFILE: 'production', ...deployment });
+    expect(result.stderr).not.toMatch(/needs/);
+    expect(JSON.parse(result.stdout).extra.settings).toMatchObject({
+      wechatAppId: deployment.EXPO_PUBLIC_WECHAT_APP_ID,
+      wechatApiBase: deployment.EXPO_PUBLIC_WECHAT_API_BASE,
+      videoBaseUrl: deployment.EXPO_PUBLIC_VIDEO_BASE_URL,
+      wechatAppSecret: '',
+    });
   });
 });
 

@@ -7,7 +7,13 @@ import path from 'node:path';
 import {
   MODULE_DIR,
   ROOT,
+  answerJudgementFailures,
   breakFile,
+  copyAnswerJudge,
+  objcAnswerClasses,
+  swiftForbiddenForms,
+  swiftOptionalBindings,
+  swiftSubscriberAgainstInterface,
   callMatches,
   checkObjectiveC,
   compareVersions,
@@ -45,6 +51,9 @@ const SWIFT_SUBSCRIBER = path.join('ios', 'VomoWeChatAppDelegateSubscriber.swift
 const OBJC_SOURCE = path.join('ios', 'VomoWeChatSDK.m');
 const OBJC_HEADER = path.join('ios', 'VomoWeChatSDK.h');
 const TS_BRIDGE = path.join(ROOT, 'src', 'platform', 'wechat.ts');
+const TS_ANSWERS = path.join(ROOT, 'src', 'platform', 'wechatAnswers.ts');
+/** The bridge's TypeScript: the module's interface, and the answer it sends. */
+const typeScript = () => `${fs.readFileSync(TS_BRIDGE, 'utf8')}\n${fs.readFileSync(TS_ANSWERS, 'utf8')}`;
 
 /** The Android 15 fixes for starting activities from a PendingIntent came in 6.8.34 and 6.8.38. */
 const ANDROID_SDK_FLOOR = '6.8.38';
@@ -139,13 +148,48 @@ describe('Android: the module and the entry activity behave on a JVM over fakes'
       '',
       /FAIL an answer with another state/,
     ],
-    ['no expiry', KOTLIN_ENTRY, 'if (left < 0 || left > PENDING_TIMEOUT_MS) {', 'if (false) {', /FAIL an answer after/],
     [
-      'an answer before registration handed to the module instead of held',
+      'no expiry',
       KOTLIN_ENTRY,
-      'if (registration != null && owner != null) owner.emitResponse(body) else held = Held(body, expiresAt)',
-      'owner?.emitResponse(body)',
-      /FAIL the held answer reaches the module/,
+      'if (sentAt < 0 || age < 0 || age > PENDING_TIMEOUT_MS) {',
+      'if (false) {',
+      /FAIL an answer after/,
+    ],
+    [
+      'a request from the future trusted',
+      KOTLIN_ENTRY,
+      'if (sentAt < 0 || age < 0 || age > PENDING_TIMEOUT_MS) {',
+      'if (sentAt < 0 || age > PENDING_TIMEOUT_MS) {',
+      /FAIL a request the clock was set back past/,
+    ],
+    [
+      'the times taken from the clock since boot',
+      KOTLIN_ENTRY,
+      'private fun now(): Long = System.currentTimeMillis()',
+      'private fun now(): Long = android.os.SystemClock.elapsedRealtime()',
+      /FAIL it carries when it came and when its request went out, on the wall clock/,
+    ],
+    [
+      'the times taken from the clock since boot, as seen after a reboot alone',
+      KOTLIN_ENTRY,
+      'private fun now(): Long = System.currentTimeMillis()',
+      'private fun now(): Long = android.os.SystemClock.elapsedRealtime()',
+      /FAIL an answer a day later, after a reboot, is not held/,
+      'an answer after a reboot',
+    ],
+    [
+      'an answer sent to JavaScript while no login page listens',
+      KOTLIN_MODULE,
+      'OnStopObserving(RESPONSE_EVENT) { VomoWeChatEntry.stopListening(this@VomoWeChatModule) }',
+      'OnStopObserving(RESPONSE_EVENT) { }',
+      /FAIL an answer while no login page listens/,
+    ],
+    [
+      'listening not switched on when a page shows',
+      KOTLIN_MODULE,
+      '{ VomoWeChatEntry.startListening(this@VomoWeChatModule) }',
+      '{ }',
+      /FAIL the waiting request's answer reaches JavaScript once/,
     ],
     [
       'the waiting request kept in memory only',
@@ -158,7 +202,7 @@ describe('Android: the module and the entry activity behave on a JVM over fakes'
     [
       'a held answer taken after its request expired',
       KOTLIN_ENTRY,
-      'if (SystemClock.elapsedRealtime() > answer.expiresAt) null else answer.body',
+      'if (now() > answer.expiresAt) null else answer.body',
       'answer.body',
       /FAIL an answer held past its request's expiry/,
     ],
@@ -173,14 +217,16 @@ describe('Android: the module and the entry activity behave on a JVM over fakes'
     [
       'the old module clearing the new one',
       KOTLIN_ENTRY,
-      'if (module === owner) module = null',
-      'module = null',
+      'if (listening === owner) listening = null',
+      'listening = null',
       /FAIL after a reload/,
     ],
-  ])('%s fails', async (_case, file, from, to, failure) => {
+    // The part of the story to run alone comes after the rest: a sixth parameter would be taken for jest's `done`.
+  ])('%s fails', async (_case, file, from, to, failure, ...part: unknown[]) => {
+    const only = part[0] as string | undefined;
     const dir = copyModule();
     breakFile(path.join(dir, file), from, to);
-    const result = runAndroidBehaviour(dir, await generateEntryActivity(packageName));
+    const result = runAndroidBehaviour(dir, await generateEntryActivity(packageName), only);
     expect(result.ok).toBe(false);
     expect(result.steps.join('\n')).toMatch(failure);
   });
@@ -220,7 +266,7 @@ describe('Swift: the sources parse, and their calls into the bridge are declared
   test.each([
     ['as they are', '', '', true],
     ['a misspelt method', 'VomoWeChatSDK.isWeChatInstalled()', 'VomoWeChatSDK.isWechatInstalled()', false],
-    ['a wrong label', 'clearResponseHandler(owner:', 'clearResponseHandler(for:', false],
+    ['a wrong label', 'clearAnswerHandler(owner:', 'clearAnswerHandler(for:', false],
     ['a missing argument', 'register(appId: appId, universalLink: link)', 'register(appId: appId)', false],
   ])('%s', async (_case, from, to, agrees) => {
     const declared = headerSwiftNames(read(MODULE_DIR, OBJC_HEADER));
@@ -310,13 +356,219 @@ describe("Swift: every use of ExpoModulesCore fits the installed package's .swif
   });
 });
 
+describe('iOS: the faults that would crash or break sign-in on an iPhone are each caught here', () => {
+  // No Swift compiler reaches this machine and Debian's Objective-C runtime has no ARC, so the iOS side is kept to
+  // carrying answers (the decisions run in TypeScript) and every part of it is held to an exact check.
+  const core = path.dirname(require.resolve('expo-modules-core/package.json', { paths: [ROOT] }));
+  let api: SwiftInterface;
+  beforeAll(() => {
+    api = parseSwiftInterface(expoModulesCoreSwiftInterface(core));
+  });
+
+  /** Every check of the iOS code and of the decisions it leaves to TypeScript, by name, with what each finds. */
+  async function checks(moduleDir: string, answersDir: string): Promise<Record<string, string[]>> {
+    const file = (name: string) => fs.readFileSync(path.join(moduleDir, name), 'utf8');
+    const swift = [file(SWIFT_MODULE), file(SWIFT_SUBSCRIBER)];
+    const header = file(OBJC_HEADER);
+    const all = async (check: (source: string) => Promise<string[]>) => (await Promise.all(swift.map(check))).flat();
+    const objc = checkObjectiveC(moduleDir);
+    const typescript = typeScript();
+    return {
+      'Swift syntax': (await Promise.all(swift.map(parseSwift))).map(firstSyntaxError).filter((e) => e !== null),
+      'crashing Swift forms': await all(swiftForbiddenForms),
+      'optional bindings': await all((source) => swiftOptionalBindings(source, header, 'VomoWeChatSDK')),
+      'app-delegate subscriber': await swiftSubscriberAgainstInterface(file(SWIFT_SUBSCRIBER), api),
+      'ExpoModulesCore calls': await swiftAgainstInterface(swift, api),
+      'bridge calls': (await all((source) => swiftBridgeCalls(source, 'VomoWeChatSDK'))).filter(
+        (call) => !callMatches(call, headerSwiftNames(header)),
+      ),
+      'Objective-C syntax': objc.ok ? [] : [objc.output],
+      'answer classes': objcAnswerClasses(moduleDir),
+      'names agree': shapeDifferences(await swiftShape(swift[0]), typeScriptShape(typescript), ['Swift', 'TypeScript']),
+      'answer judgement': answerJudgementFailures(answersDir),
+    };
+  }
+  const nothingFound = (found: Record<string, string[]>) =>
+    Object.fromEntries(Object.keys(found).map((name) => [name, []]));
+  const PLATFORM_DIR = path.join(ROOT, 'src', 'platform');
+
+  test('as they are, every check finds nothing', async () => {
+    const found = await checks(MODULE_DIR, PLATFORM_DIR);
+    expect(found).toEqual(nothingFound(found));
+  });
+
+  const HELD = [
+    '      guard let answer = VomoWeChatSDK.takeHeldAnswer() else {',
+    '        return nil',
+    '      }',
+    '      return responseBody(answer)',
+  ].join('\n');
+
+  test.each([
+    [
+      'a force-unwrapped held answer',
+      SWIFT_MODULE,
+      HELD,
+      '      return responseBody(VomoWeChatSDK.takeHeldAnswer()!)',
+      'crashing Swift forms',
+      /force unwrap/,
+    ],
+    [
+      'try! on a call that throws',
+      SWIFT_MODULE,
+      'return VomoWeChatSDK.register(appId: appId, universalLink: link)',
+      'return try! JSONSerialization.jsonObject(with: Data()) as? Bool ?? false',
+      'crashing Swift forms',
+      /try!/,
+    ],
+    [
+      'a forced cast',
+      SWIFT_MODULE,
+      '"errCode": answer.errCode,',
+      '"errCode": answer.errCode as! Int,',
+      'crashing Swift forms',
+      /as!/,
+    ],
+    [
+      'a guard let on a value that is not optional',
+      SWIFT_MODULE,
+      'let link = universalLink.trimmingCharacters(in: .whitespacesAndNewlines)\n      guard link',
+      'guard let link = universalLink.trimmingCharacters(in: .whitespacesAndNewlines), link',
+      'optional bindings',
+      /let link.*cannot be shown to be optional/,
+    ],
+    [
+      'the held answer made non-null in the header while Swift still binds it',
+      OBJC_HEADER,
+      '+ (nullable VomoWeChatAnswer *)takeHeldAnswer',
+      '+ (VomoWeChatAnswer *)takeHeldAnswer',
+      'optional bindings',
+      /let answer.*which is not optional/,
+    ],
+    [
+      'a misspelt app-delegate subscriber label (URL-scheme answers never reach the SDK)',
+      SWIFT_SUBSCRIBER,
+      'open url: URL',
+      'openURL url: URL',
+      'app-delegate subscriber',
+      /application\(_: UIApplication, openURL: URL, .*is not a method Expo hands/,
+    ],
+    [
+      'a subscriber parameter of another type',
+      SWIFT_SUBSCRIBER,
+      'options: [UIApplication.OpenURLOptionsKey: Any] = [:]',
+      'options: [String: Any] = [:]',
+      'app-delegate subscriber',
+      /options: \[String:Any\]/,
+    ],
+    [
+      'a subscriber that returns nothing',
+      SWIFT_SUBSCRIBER,
+      'restorationHandler: @escaping ([any UIUserActivityRestoring]?) -> Void\n  ) -> Bool {\n    return VomoWeChatSDK.handle(userActivity: userActivity)',
+      'restorationHandler: @escaping ([any UIUserActivityRestoring]?) -> Void\n  ) {\n    _ = VomoWeChatSDK.handle(userActivity: userActivity)',
+      'app-delegate subscriber',
+      /continue: NSUserActivity.*-> Void is not a method/,
+    ],
+    [
+      'a definition closure that throws where ExpoModulesCore takes none',
+      SWIFT_MODULE,
+      'OnStopObserving(responseEvent) {\n',
+      'OnStopObserving(responseEvent) {\n      throw NotRegisteredException()\n',
+      'ExpoModulesCore calls',
+      /OnStopObserving\(_:\) fits no OnStopObserving/,
+    ],
+    [
+      'an event name that is not a text',
+      SWIFT_MODULE,
+      'OnStartObserving(responseEvent) {',
+      'OnStartObserving(42) {',
+      'ExpoModulesCore calls',
+      /OnStartObserving\(_:\) fits no OnStartObserving/,
+    ],
+    [
+      'an Objective-C handler testing the wrong answer class (every answer dropped)',
+      OBJC_SOURCE,
+      '[resp isKindOfClass:[SendAuthResp class]]',
+      '[resp isKindOfClass:[SendMessageToWXResp class]]',
+      'answer classes',
+      /does not take SendAuthResp[\s\S]*takes SendMessageToWXResp/,
+    ],
+    [
+      'an Objective-C handler casting to the wrong answer class',
+      OBJC_SOURCE,
+      'SendAuthResp *auth = (SendAuthResp *)resp;',
+      'SendAuthResp *auth = (SendAuthResp *)(OpenWebviewResp *)resp;',
+      'answer classes',
+      /takes OpenWebviewResp/,
+    ],
+  ])('%s', async (_case, file, from, to, check, problem) => {
+    const dir = copyModule();
+    breakFile(path.join(dir, file), from, to);
+    const found = await checks(dir, PLATFORM_DIR);
+    expect(found[check].join('\n')).toMatch(problem);
+  });
+
+  // The decisions the iOS side leaves to TypeScript, broken in a copy of the judge: the table names the answer.
+  test.each([
+    [
+      'a held answer handed over without its expiry check',
+      "  if (context.now > expiresAt) return { taken: false, why: 'expired' };\n",
+      '',
+      'a held answer taken after its request expired',
+    ],
+    ['the state not compared', 'candidate.state === raw.state', 'true', 'a forged state'],
+    [
+      'an answer taken twice',
+      "  if (context.taken.has(request.state)) return { taken: false, why: 'already taken' };\n",
+      '',
+      'an answer taken before',
+    ],
+    [
+      'an answer after its request expired taken',
+      'arrivedAt > expiresAt ||',
+      '',
+      'an answer that came after its request expired',
+    ],
+  ])('%s', async (_case, from, to, failing) => {
+    const dir = copyAnswerJudge();
+    breakFile(path.join(dir, 'wechatAnswers.ts'), from, to);
+    expect(answerJudgementFailures(dir)).toContain(failing);
+  });
+
+  test("Swift's Events([...]) is a valid form: every check passes it", async () => {
+    const dir = copyModule();
+    breakFile(path.join(dir, SWIFT_MODULE), 'Events(responseEvent)', 'Events([responseEvent])');
+    const found = await checks(dir, PLATFORM_DIR);
+    expect(found).toEqual(nothingFound(found));
+  });
+});
+
+describe('Kotlin: an AsyncFunction that answers through a Promise is a valid form', () => {
+  test('it compiles and its shape agrees with TypeScript', () => {
+    const dir = copyModule();
+    breakFile(
+      path.join(dir, KOTLIN_MODULE),
+      'AsyncFunction("takeHeldResponse") { ->\n      VomoWeChatEntry.takeHeld()\n    }',
+      'AsyncFunction("takeHeldResponse") { promise: Promise ->\n      promise.resolve(VomoWeChatEntry.takeHeld())\n    }',
+    );
+    breakFile(
+      path.join(dir, KOTLIN_MODULE),
+      'import android.os.Bundle\n',
+      'import android.os.Bundle\nimport expo.modules.kotlin.Promise\n',
+    );
+    expect(compileKotlin(dir).output).toBe('');
+    const kotlin = kotlinShape([read(dir, KOTLIN_MODULE), read(dir, KOTLIN_ENTRY)]);
+    expect(shapeDifferences(kotlin, typeScriptShape(typeScript()), ['Kotlin', 'TypeScript'])).toEqual([]);
+  });
+});
+
 describe('names agree across Kotlin, Swift and TypeScript', () => {
   async function shapes(edit: { language?: string; from?: string; to?: string } = {}) {
     const change = (language: string, text: string) =>
       edit.language === language && edit.from ? text.replace(edit.from, edit.to ?? '') : text;
     const kotlin = kotlinShape([change('kotlin', read(MODULE_DIR, KOTLIN_MODULE)), read(MODULE_DIR, KOTLIN_ENTRY)]);
     const swift = await swiftShape(change('swift', read(MODULE_DIR, SWIFT_MODULE)));
-    const typescript = typeScriptShape(change('typescript', fs.readFileSync(TS_BRIDGE, 'utf8')));
+    const typescript = typeScriptShape(change('typescript', typeScript()));
     return [
       ...shapeDifferences(kotlin, typescript, ['Kotlin', 'TypeScript']),
       ...shapeDifferences(swift, typescript, ['Swift', 'TypeScript']),
@@ -325,10 +577,18 @@ describe('names agree across Kotlin, Swift and TypeScript', () => {
 
   test('as they are', async () => {
     expect(await shapes()).toEqual([]);
-    const typescript = typeScriptShape(fs.readFileSync(TS_BRIDGE, 'utf8'));
+    const typescript = typeScriptShape(typeScript());
     expect(typescript.moduleName).toBe('VomoWeChat');
     expect(typescript.functions.map((f) => f.name)).toEqual(['registerApp', 'sendAuthRequest', 'takeHeldResponse']);
-    expect(typescript.responseKeys).toEqual(['code', 'errCode', 'state', 'type']);
+    expect(typescript.responseKeys).toEqual([
+      'arrivedAt',
+      'code',
+      'errCode',
+      'requestSentAt',
+      'requestState',
+      'state',
+      'type',
+    ]);
   });
 
   test.each([
@@ -337,7 +597,7 @@ describe('names agree across Kotlin, Swift and TypeScript', () => {
     ['a Kotlin argument type', 'kotlin', 'nonAutomatic: Boolean', 'nonAutomatic: String', /argument types/],
     ['a Swift argument name', 'swift', 'scope: String, state: String', 'state: String, scope: String', /argument 1/],
     ['a Swift function name', 'swift', '"sendAuthRequest"', '"sendAuth"', /function sendAuth/],
-    ['a Swift response key', 'swift', '"errCode": errCode', '"errorCode": errCode', /response keys/],
+    ['a Swift response key', 'swift', '"errCode": answer.errCode', '"errorCode": answer.errCode', /response keys/],
     ['the TypeScript event name', 'typescript', "'onVomoWeChatResponse'", "'onResponse'", /events/],
     ['a TypeScript argument dropped', 'typescript', ', nonAutomatic: boolean)', ')', /argument types/],
   ])('%s changed is caught', async (_case, language, from, to, message) => {

@@ -9,6 +9,8 @@ import path from 'node:path';
 import Parser from 'web-tree-sitter';
 import ts from 'typescript';
 
+import { ANSWER_CASES } from '../src/testing/jest/wechatAnswerCases';
+
 export const ROOT = path.resolve(__dirname, '..');
 export const MODULE_DIR = path.join(ROOT, 'modules', 'wechat');
 export const STUBS_DIR = path.join(ROOT, 'native', 'stubs');
@@ -23,10 +25,12 @@ export interface Outcome {
   output: string;
 }
 
-function run(command: string, args: string[], cwd = ROOT): Outcome {
-  const result = spawnSync(command, args, { cwd, encoding: 'utf8', timeout: 180_000 });
+function run(command: string, args: string[], cwd = ROOT, env: NodeJS.ProcessEnv = process.env): Outcome {
+  const result = spawnSync(command, args, { cwd, encoding: 'utf8', timeout: 180_000, env });
   const missing = (result.error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
-  const hint = missing ? ` (${command} is missing: apt-get install -y default-jdk-headless kotlin clang ruby)` : '';
+  const hint = missing
+    ? ` (${command} is missing: apt-get install -y default-jdk-headless kotlin clang ruby faketime)`
+    : '';
   const output = `${result.stdout ?? ''}${result.stderr ?? ''}${result.error ? String(result.error) + hint : ''}`;
   return { ok: result.status === 0, output };
 }
@@ -150,25 +154,38 @@ function androidFakeClasspath(): string {
 }
 
 /**
- * The processes of the behaviour run, in order: the part of the story each plays, and how much later than the
- * first one it starts (ms on the phone's clock since boot). A new `phone` starts with nothing stored.
+ * The processes of the behaviour run, in order: the part of the story each plays, how much later than the first
+ * one it starts on the wall clock (ms), and the phone's time since boot then (ms; by default as much later as the
+ * wall clock). A new `phone` starts with nothing stored.
  */
-const PROCESSES: { part?: string; later?: number; phone?: 'new' }[] = [
+const PROCESSES: { part?: string; later?: number; boot?: number; phone?: 'new' }[] = [
   {},
   { part: 'send', phone: 'new' },
   { part: 'answer after the app was ended', later: 60_000 },
   { part: 'send', phone: 'new' },
-  { part: 'a late answer after the app was ended', later: 10 * 60 * 1000 + 1 },
+  { part: 'a late answer after the app was ended', later: 10 * 60 * 1000 + 1000 },
   { part: 'send', phone: 'new' },
   { part: "an answer held past its request's expiry", later: 60_000 },
+  { part: 'send', phone: 'new' },
+  // A day later, after a reboot, with the phone up about as long as when the request went out.
+  { part: 'an answer after a reboot', later: 24 * 60 * 60 * 1000, boot: 60_000 },
+  { part: 'send', phone: 'new' },
+  { part: 'an answer after the clock was set back', later: -60_000, boot: 1000 },
   { part: 'an answer for no stored request', phone: 'new' },
 ];
 
+/** libfaketime, which shifts the JVM's wall clock by what a file says (Debian's package faketime). */
+const FAKETIME = '/usr/lib/x86_64-linux-gnu/faketime/libfaketimeMT.so.1';
+
 /**
  * Compiles the module's Kotlin, the entry activity and native/behaviour against the fakes and runs the sign-in
- * story on the JVM: one JVM per process of the app, the phone's preferences in a file that outlives each one.
+ * story on the JVM: one JVM per process of the app, the phone's preferences in a file that outlives each one, its
+ * wall clock shifted for each by libfaketime. With `only`, just that part of the story and the one before it.
  */
-export function runAndroidBehaviour(moduleDir: string, entryActivity: string): BehaviourRun {
+export function runAndroidBehaviour(moduleDir: string, entryActivity: string, only?: string): BehaviourRun {
+  if (!fs.existsSync(FAKETIME)) {
+    return { ok: false, output: `${FAKETIME} is missing: apt-get install -y faketime`, steps: [] };
+  }
   const classes = scratchDir('wechat-behaviour-');
   const fakes = androidFakeClasspath();
   const sources = [
@@ -182,16 +199,36 @@ export function runAndroidBehaviour(moduleDir: string, entryActivity: string): B
   const disk = scratchDir('wechat-phone-');
   let phone = 0;
   const outputs: string[] = [];
-  for (const { part, later = 0, phone: fresh } of PROCESSES) {
+  const at = only === undefined ? -1 : PROCESSES.findIndex((process) => process.part === only);
+  if (only !== undefined && at < 1) throw new Error(`no part "${only}" in the story`);
+  const processes = at === -1 ? PROCESSES : PROCESSES.slice(at - 1, at + 1);
+  for (const [index, { part, later = 0, boot = later, phone: fresh }] of processes.entries()) {
     if (fresh) phone++;
-    const ran = run('kotlin', [
-      `-Dvomo.preferences=${path.join(disk, `phone-${phone}`)}`,
-      `-Dvomo.clock=${1_000_000 + later}`,
-      '-cp',
-      `${fakes}${path.delimiter}${classes}`,
-      'behaviour.WeChatModuleBehaviourKt',
-      ...(part ? [part] : []),
-    ]);
+    const wallClock = path.join(disk, `wall-clock-${index}`);
+    const seconds = Math.round(later / 1000);
+    fs.writeFileSync(wallClock, `${seconds < 0 ? '-' : '+'}${Math.abs(seconds)}s`);
+    const env = {
+      ...process.env,
+      LD_PRELOAD: FAKETIME,
+      FAKETIME_TIMESTAMP_FILE: wallClock,
+      // Read at every call, so that the story can move the clock; the JVM's own timers keep real time.
+      FAKETIME_NO_CACHE: '1',
+      FAKETIME_DONT_FAKE_MONOTONIC: '1',
+    };
+    const ran = run(
+      'kotlin',
+      [
+        `-Dvomo.preferences=${path.join(disk, `phone-${phone}`)}`,
+        `-Dvomo.clock=${1_000_000 + boot}`,
+        `-Dvomo.wallclock=${wallClock}`,
+        '-cp',
+        `${fakes}${path.delimiter}${classes}`,
+        'behaviour.WeChatModuleBehaviourKt',
+        ...(part ? [part] : []),
+      ],
+      ROOT,
+      env,
+    );
     outputs.push(ran.output);
     if (!ran.ok) return { ok: false, output: outputs.join('\n'), steps: stepsOf(outputs) };
   }
@@ -320,6 +357,8 @@ export function kotlinShape(sources: string[]): ModuleShape {
       .split(',')
       .filter((param) => param.trim() !== '')
       .map((param) => param.split(':'))
+      // A trailing Promise is how Kotlin answers later; JavaScript does not pass it.
+      .filter(([, type], i, list) => !(i === list.length - 1 && type?.trim() === 'Promise'))
       .map(([argName, type]) => ({ name: argName.trim() === '_' ? null : argName.trim(), type: jsType(type ?? '') })),
   }));
   const bundle = /fun toBundle\([^)]*\)[^{]*\{([\s\S]*?)\n  \}/.exec(all)?.[1] ?? '';
@@ -383,7 +422,18 @@ export async function swiftShape(source: string): Promise<ModuleShape> {
     : [];
   return {
     moduleName: named('Name').map((call) => swiftStringArgument(call, constants))[0] ?? '',
-    events: named('Events').map((call) => swiftStringArgument(call, constants)),
+    events: named('Events').flatMap((call) => {
+      // Events("a", "b") and Events(["a", "b"]) name the same events.
+      const list = descendants(child(call, 'call_suffix') ?? call, 'array_literal')[0];
+      return list
+        ? list.namedChildren.map((element) =>
+            element.type === 'line_string_literal' ? element.text.slice(1, -1) : resolveString(element.text, constants),
+          )
+        : descendants(child(call, 'call_suffix') ?? call, 'value_argument').map((argument) => {
+            const literal = child(argument, 'line_string_literal');
+            return literal ? literal.text.slice(1, -1) : resolveString(argument.text, constants);
+          });
+    }),
     functions,
     responseKeys: keys.sort(),
   };
@@ -425,6 +475,7 @@ export function callMatches(call: string, declared: string[]): boolean {
   return declared.some((name) => name.startsWith(prefix) && /^\w+:\)$/.test(name.slice(prefix.length)));
 }
 
+/** The module as platform/wechat.ts declares it, with the answer's keys from platform/wechatAnswers.ts. */
 export function typeScriptShape(source: string): ModuleShape {
   const file = ts.createSourceFile('wechat.ts', source, ts.ScriptTarget.Latest, true);
   const constants = new Map<string, string>();
@@ -455,7 +506,7 @@ export function typeScriptShape(source: string): ModuleShape {
         });
       }
     }
-    if (ts.isInterfaceDeclaration(node) && node.name.text === 'NativeResponse') {
+    if (ts.isInterfaceDeclaration(node) && node.name.text === 'NativeAnswer') {
       for (const member of node.members) if (member.name) responseKeys.push(member.name.getText());
     }
     ts.forEachChild(node, visit);
@@ -543,7 +594,13 @@ export interface SwiftFunction {
   variadic: boolean[];
   /** Per parameter: null when it is not a closure, else how many parameters the closure takes ("1+" for a pack). */
   closures: (number | '1+' | null)[];
+  /** Per parameter: whether it is a closure that may throw. */
+  closureThrows: boolean[];
+  /** Per parameter: its type as written, in the normal form of `normalType`. */
+  types: string[];
   returns: string;
+  /** The return type in full, in normal form ("Void" when there is none). */
+  returnType: string;
 }
 
 export interface SwiftInterface {
@@ -607,6 +664,21 @@ const shortName = (type: string) =>
     .split('.')
     .pop() ?? '';
 
+/**
+ * A type as Swift resolves it, in one spelling: without attributes (@escaping, @Sendable, actor isolation), module
+ * qualifiers and `any`, with `()` as Void and no blanks. "[any UIKit.UIUserActivityRestoring]?" and
+ * "[any UIUserActivityRestoring]?" are the same type.
+ */
+export function normalType(type: string): string {
+  return type
+    .replace(ATTRIBUTE, '')
+    .replace(/\b(UIKit|Foundation|Swift|ObjectiveC|ExpoModulesCore|_Concurrency|Dispatch)\./g, '')
+    .replace(/\b(any|some|sending|borrowing|consuming|__owned)\s+/g, '')
+    .replace(/\s+/g, '')
+    .replace(/->\(\)/g, '->Void')
+    .replace(/^\(\)$/, 'Void');
+}
+
 function closureShape(type: string): number | '1+' | null {
   const bare = type
     .replace(ATTRIBUTE, '')
@@ -631,18 +703,32 @@ function parseFunction(declaration: string, nameAt: number): SwiftFunction | nul
   const optional: boolean[] = [];
   const variadic: boolean[] = [];
   const closures: (number | '1+' | null)[] = [];
+  const closureThrows: boolean[] = [];
+  const types: string[] = [];
   for (const param of params) {
     const colon = topLevelSplit(param, ':');
     const names = (colon[0] ?? '').trim().split(/\s+/);
     const type = colon.slice(1).join(':');
+    const bare = type.replace(/\s=\s[\s\S]*$/, '');
     labels.push(names[0]);
     optional.push(/\s=\s/.test(type));
     variadic.push(/\.\.\.\s*$/.test(type));
-    closures.push(closureShape(type.replace(/\s=\s[\s\S]*$/, '')));
+    closures.push(closureShape(bare));
+    closureThrows.push(closures.at(-1) !== null && /\)\s*(async\s+)?throws\b/.test(bare.replace(ATTRIBUTE, '')));
+    types.push(normalType(bare));
   }
   const after = declaration.slice(end + 1);
   const arrow = /->\s*([\s\S]*?)(\s+where\s|\s*\{|$)/.exec(after);
-  return { labels, optional, variadic, closures, returns: arrow ? shortName(arrow[1]) : 'Void' };
+  return {
+    labels,
+    optional,
+    variadic,
+    closures,
+    closureThrows,
+    types,
+    returns: arrow ? shortName(arrow[1]) : 'Void',
+    returnType: arrow ? normalType(arrow[1]) : 'Void',
+  };
 }
 
 /** Reads the declarations of a .swiftinterface: top-level functions, types with their members, typealiases. */
@@ -713,16 +799,66 @@ function membersOf(api: SwiftInterface, type: string) {
 /** A call as written: its labels ("_" for none), the parameter count of a trailing closure, if any. */
 interface SwiftCall {
   labels: string[];
+  /** Per written argument: a text ("string"), a list of texts ("strings"), nil, or anything else. */
+  kinds: ('string' | 'strings' | 'nil' | 'other')[];
   trailing: number | null;
+  /** Whether the trailing closure throws (a `throw`, or a `try` that is neither `try?` nor `try!`). */
+  trailingThrows: boolean;
 }
 
-function callOf(call: Parser.SyntaxNode): SwiftCall {
+/** The top-level `let name = "…"` of a file: the texts that definition calls name by a constant. */
+function stringConstants(root: Parser.SyntaxNode): Set<string> {
+  const names = new Set<string>();
+  for (const decl of root.namedChildren.filter((n) => n.type === 'property_declaration')) {
+    const name = decl.childForFieldName('name')?.text ?? child(decl, 'pattern')?.text;
+    if (name && child(decl, 'line_string_literal')) names.add(name);
+  }
+  return names;
+}
+
+function argumentKind(value: Parser.SyntaxNode | undefined, texts: Set<string>): SwiftCall['kinds'][number] {
+  if (!value) return 'other';
+  if (value.type === 'line_string_literal' || (value.type === 'simple_identifier' && texts.has(value.text))) {
+    return 'string';
+  }
+  if (value.type === 'nil') return 'nil';
+  if (value.type === 'array_literal') {
+    return value.namedChildren.every((element) => argumentKind(element, texts) === 'string') ? 'strings' : 'other';
+  }
+  return 'other';
+}
+
+/** Whether a closure's own body throws; nested closures and `do … catch` blocks answer for themselves. */
+function throwsInside(node: Parser.SyntaxNode, top = true): boolean {
+  if (!top && (node.type === 'lambda_literal' || (node.type === 'do_statement' && child(node, 'catch_block')))) {
+    return false;
+  }
+  if (node.type === 'control_transfer_statement' && node.children[0]?.type === 'throw_keyword') return true;
+  if (node.type === 'try_operator' && node.text.replace(/\s/g, '') === 'try') return true;
+  return node.namedChildren.some((c) => throwsInside(c, false));
+}
+
+function callOf(call: Parser.SyntaxNode, texts = new Set<string>()): SwiftCall {
   const suffix = child(call, 'call_suffix');
-  const labels = (child(suffix, 'value_arguments')?.namedChildren ?? [])
-    .filter((arg) => arg.type === 'value_argument')
-    .map((arg) => child(arg, 'value_argument_label')?.text ?? '_');
+  const args = (child(suffix, 'value_arguments')?.namedChildren ?? []).filter((arg) => arg.type === 'value_argument');
+  const labels = args.map((arg) => child(arg, 'value_argument_label')?.text ?? '_');
+  const kinds = args.map((arg) => argumentKind(arg.namedChildren.at(-1), texts));
   const lambda = suffix?.namedChildren.find((node) => node.type === 'lambda_literal');
-  return { labels, trailing: lambda ? lambdaParameters(lambda).length : null };
+  return {
+    labels,
+    kinds,
+    trailing: lambda ? lambdaParameters(lambda).length : null,
+    trailingThrows: lambda ? throwsInside(lambda) : false,
+  };
+}
+
+/** Whether a written argument of `kind` fits a parameter of (normal) type `type`; other types are not judged. */
+function fitsKind(type: string, kind: SwiftCall['kinds'][number]): boolean {
+  const bare = type.replace(/\.\.\.$/, '');
+  if (bare === 'String') return kind === 'string';
+  if (bare === 'String?') return kind === 'string' || kind === 'nil';
+  if (bare === '[String]') return kind === 'strings';
+  return true;
 }
 
 function lambdaParameters(lambda: Parser.SyntaxNode): Parser.SyntaxNode[] {
@@ -740,16 +876,23 @@ function takes(overloads: SwiftFunction[], call: SwiftCall): boolean {
     // A trailing closure fills the last parameter; the written arguments fill those before it.
     const written = call.trailing === null ? count : count - 1;
     let i = 0;
-    for (const label of call.labels) {
-      if (i > 0 && fn.variadic[i - 1] && label === '_') continue;
+    for (const [n, label] of call.labels.entries()) {
+      const kind = call.kinds[n] ?? 'other';
+      if (i > 0 && fn.variadic[i - 1] && label === '_') {
+        if (!fitsKind(fn.types[i - 1] ?? '', kind)) return false;
+        continue;
+      }
       while (i < written && fn.labels[i] !== label && fn.optional[i]) i++;
       if (i >= written || fn.labels[i] !== label) return false;
+      if (!fitsKind(fn.types[i] ?? '', kind)) return false;
       i++;
     }
     for (let k = i; k < written; k++) if (!fn.optional[k] && !fn.variadic[k]) return false;
     if (call.trailing === null) return true;
     const shape = fn.closures[count - 1];
     if (shape === null || shape === undefined) return false;
+    // A closure that throws fits only a parameter that lets it.
+    if (call.trailingThrows && !fn.closureThrows[count - 1]) return false;
     return shape === '1+' ? call.trailing >= 1 : shape === call.trailing;
   });
 }
@@ -773,6 +916,7 @@ export async function swiftAgainstInterface(sources: string[], api: SwiftInterfa
     }
   }
   const problems: string[] = [];
+  const texts = new Set(roots.flatMap((root) => [...stringConstants(root)]));
   const anyArgument = (type: string) => lineage(api, shortName(type)).has('AnyArgument');
   const knownType = (name: string) => (api.types.has(name) && !api.foreign.has(name)) || api.aliases.has(name);
 
@@ -793,7 +937,7 @@ export async function swiftAgainstInterface(sources: string[], api: SwiftInterfa
       const selfMembers = base ? membersOf(api, base) : null;
       for (const call of descendants(decl, 'call_expression')) {
         const callee = call.namedChildren[0];
-        const written = callOf(call);
+        const written = callOf(call, texts);
         if (callee?.type === 'simple_identifier') {
           const name = callee.text;
           if (ours.has(name) || SYSTEM_NAMES.has(name) || knownType(name)) continue;
@@ -817,7 +961,7 @@ export async function swiftAgainstInterface(sources: string[], api: SwiftInterfa
         let receiver: string | null = null;
         if (target?.type === 'call_expression' && target.namedChildren[0]?.type === 'simple_identifier') {
           const made = api.functions.get(target.namedChildren[0].text) ?? [];
-          receiver = made.find((fn) => takes([fn], callOf(target)))?.returns ?? null;
+          receiver = made.find((fn) => takes([fn], callOf(target, texts)))?.returns ?? null;
         } else if (/^self\??$/.test(target?.text ?? '') && base) {
           receiver = base;
         } else if (target?.type === 'simple_identifier') {
@@ -835,4 +979,295 @@ export async function swiftAgainstInterface(sources: string[], api: SwiftInterfa
     }
   }
   return problems;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Swift: what a compiler would refuse or a phone would crash on, found without a Swift compiler
+
+const at = (node: Parser.SyntaxNode) => `${node.startPosition.row + 1}:${node.startPosition.column + 1}`;
+
+/**
+ * Forms that crash at run time when a value is not what the code assumed: a force unwrap (`x!`), `try!`, `as!`, and
+ * a declared implicitly unwrapped optional (`String!`). The iOS code answers every such case instead.
+ */
+export async function swiftForbiddenForms(source: string): Promise<string[]> {
+  const root = await parseSwift(source);
+  const problems: string[] = [];
+  for (const node of descendants(root, 'bang')) problems.push(`${at(node)}: a force unwrap (${node.parent?.text})`);
+  for (const node of descendants(root, 'try_operator')) {
+    if (node.text.replace(/\s/g, '') === 'try!') problems.push(`${at(node)}: try!`);
+  }
+  for (const node of descendants(root, 'as_operator')) {
+    if (node.text === 'as!') problems.push(`${at(node)}: a forced cast (as!)`);
+  }
+  for (const type of ['type_annotation', 'function_type', 'parameter']) {
+    for (const node of descendants(root, type)) {
+      if (node.children.some((c) => !c.isNamed() && c.type === '!')) {
+        problems.push(`${at(node)}: an implicitly unwrapped optional (${node.text})`);
+      }
+    }
+  }
+  return problems;
+}
+
+/** The nullability of what an Objective-C header declares: its methods by Swift base name, its properties by name. */
+export function headerNullability(header: string): { methods: Map<string, boolean>; properties: Map<string, boolean> } {
+  const methods = new Map<string, boolean>();
+  const properties = new Map<string, boolean>();
+  for (const m of header.matchAll(/^[+-]\s*\(([^)]*)\)[^;]*?NS_SWIFT_NAME\((\w+)\(/gm)) {
+    methods.set(m[2], /\b(nullable|_Nullable)\b/.test(m[1]));
+  }
+  for (const m of header.matchAll(/^@property\s*\(([^)]*)\)\s*([^;]*?)(\w+)\s*;/gm)) {
+    properties.set(m[3], /\bnullable\b/.test(m[1]) || /\b_Nullable\b/.test(m[2]));
+  }
+  return { methods, properties };
+}
+
+/**
+ * Every optional binding (`if let`, `guard let`) must bind an optional: binding a value that is not one does not
+ * compile. Without Swift's type checker the value's type is shown from what the code is made of: a call of the
+ * bridge or a property of one of its classes (the header's nullability), `as?` and `try?`, a parameter or variable
+ * declared optional, and `self` in a closure that holds it weakly. A binding whose value cannot be shown optional
+ * this way is refused as well: the iOS code keeps to forms that can be checked here.
+ */
+export async function swiftOptionalBindings(source: string, header: string, bridgeClass: string): Promise<string[]> {
+  const root = await parseSwift(source);
+  const { methods, properties } = headerNullability(header);
+  const problems: string[] = [];
+  const declaredOptional = (name: string, scope: Parser.SyntaxNode): boolean | null => {
+    for (let node: Parser.SyntaxNode | null = scope; node; node = node.parent) {
+      const declarations = [
+        ...descendants(node, 'parameter'),
+        ...descendants(node, 'lambda_parameter'),
+        ...descendants(node, 'property_declaration'),
+      ];
+      for (const decl of declarations) {
+        const named = decl.namedChildren.find((c) => c.type === 'simple_identifier' || c.type === 'pattern');
+        if (named?.text !== name && !(decl.type === 'parameter' && decl.namedChildren[1]?.text === name)) continue;
+        const type = decl.namedChildren.find((c) => /type/.test(c.type) && c.type !== 'value_binding_pattern');
+        if (type) return /\?\s*$/.test(type.text.replace(/^:\s*/, ''));
+      }
+    }
+    return null;
+  };
+  const optionality = (value: Parser.SyntaxNode): boolean | null => {
+    if (value.type === 'as_expression') return child(value, 'as_operator')?.text === 'as?';
+    if (value.type === 'try_expression') return child(value, 'try_operator')?.text.replace(/\s/g, '') === 'try?';
+    if (value.type === 'call_expression') {
+      const callee = value.namedChildren[0];
+      if (callee?.type === 'navigation_expression' && callee.namedChildren[0]?.text === bridgeClass) {
+        const method = child(child(callee, 'navigation_suffix'), 'simple_identifier')?.text ?? '';
+        return methods.get(method) ?? null;
+      }
+      return null;
+    }
+    if (value.type === 'navigation_expression') {
+      const member = child(child(value, 'navigation_suffix'), 'simple_identifier')?.text ?? '';
+      return properties.has(member) ? (properties.get(member) ?? null) : null;
+    }
+    if (value.type === 'simple_identifier') return declaredOptional(value.text, value);
+    return null;
+  };
+  for (const statement of [...descendants(root, 'guard_statement'), ...descendants(root, 'if_statement')]) {
+    const parts = statement.children;
+    parts.forEach((part, i) => {
+      if (part.type !== 'value_binding_pattern') return;
+      const name = parts[i + 1];
+      if (!name) return;
+      const shorthand = parts[i + 2]?.type !== '=';
+      if (shorthand && name.text === 'self') {
+        const weak = descendants(root, 'capture_list_item').some((item) => /\bweak\s+self\b/.test(item.text));
+        if (!weak) problems.push(`${at(name)}: \`let self\` without a weakly held self`);
+        return;
+      }
+      const value = shorthand ? name : parts[i + 3];
+      const optional = value ? optionality(value) : null;
+      if (optional === false)
+        problems.push(`${at(name)}: \`let ${name.text}\` binds ${value?.text}, which is not optional`);
+      if (optional === null) {
+        problems.push(`${at(name)}: \`let ${name.text}\` binds ${value?.text}, which cannot be shown to be optional`);
+      }
+    });
+  }
+  return problems;
+}
+
+/** A Swift function declaration's signature: its name, each parameter's label and type, its return type. */
+function swiftSignature(decl: Parser.SyntaxNode): {
+  name: string;
+  labels: string[];
+  types: string[];
+  returnType: string;
+} {
+  const name = decl.childForFieldName('name')?.text ?? '';
+  const labels: string[] = [];
+  const types: string[] = [];
+  for (const param of decl.namedChildren.filter((c) => c.type === 'parameter')) {
+    const names = param.namedChildren.filter((c) => c.type === 'simple_identifier');
+    labels.push(names[0]?.text ?? '');
+    types.push(normalType(param.text.slice(param.text.indexOf(':') + 1)));
+  }
+  const children = decl.children;
+  const arrow = children.findIndex((c) => c.type === '->');
+  const returnType = arrow === -1 ? 'Void' : normalType(children[arrow + 1]?.text ?? '');
+  return { name, labels, types, returnType };
+}
+
+const signatureText = (s: { name: string; labels: string[]; types: string[]; returnType: string }) =>
+  `${s.name}(${s.labels.map((label, i) => `${label}: ${s.types[i]}`).join(', ')}) -> ${s.returnType}`;
+
+/**
+ * Each method of an app-delegate subscriber must be one that Expo hands to subscribers, by its full signature:
+ * name, every label, every parameter type, the return type. A misspelt label still compiles, as a method nobody
+ * calls, and WeChat's answers never reach the SDK. What Expo hands on is what its `ExpoAppDelegateSubscriberManager`
+ * forwards, and the requirements of `ExpoAppDelegateSubscriberProtocol` itself.
+ */
+export async function swiftSubscriberAgainstInterface(source: string, api: SwiftInterface): Promise<string[]> {
+  const root = await parseSwift(source);
+  const problems: string[] = [];
+  const forwarded = [
+    ...(api.types.get('ExpoAppDelegateSubscriberManager')?.functions ?? new Map<string, SwiftFunction[]>()),
+    ...(api.types.get('ExpoAppDelegateSubscriberProtocol')?.functions ?? new Map<string, SwiftFunction[]>()),
+  ];
+  if (forwarded.length === 0) return ['the interface declares no app-delegate methods that Expo forwards'];
+  for (const decl of descendants(root, 'class_declaration')) {
+    const parents = descendants(decl, 'inheritance_specifier').map((spec) => shortName(spec.text));
+    if (!parents.some((parent) => lineage(api, parent).has('ExpoAppDelegateSubscriberProtocol'))) continue;
+    const className = decl.childForFieldName('name')?.text ?? '';
+    const body = child(decl, 'class_body');
+    for (const method of (body?.namedChildren ?? []).filter((c) => c.type === 'function_declaration')) {
+      const ours = swiftSignature(method);
+      const same = forwarded.some(
+        ([name, overloads]) =>
+          name === ours.name &&
+          overloads.some(
+            (fn) =>
+              fn.labels.join() === ours.labels.join() &&
+              fn.types.join('|') === ours.types.join('|') &&
+              fn.returnType === ours.returnType,
+          ),
+      );
+      if (!same) {
+        problems.push(`${className}.${signatureText(ours)} is not a method Expo hands to app-delegate subscribers`);
+      }
+    }
+  }
+  return problems;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Objective-C: which answers the delegate takes, from clang's own syntax tree
+
+/** The answer class WeChat's SDK documents for each request class (WXApiObject.h: "@see …Resp"). */
+export const ANSWER_CLASS_OF: Readonly<Record<string, string>> = {
+  SendAuthReq: 'SendAuthResp',
+  SendMessageToWXReq: 'SendMessageToWXResp',
+  OpenWebviewReq: 'OpenWebviewResp',
+};
+
+interface ClangNode {
+  kind?: string;
+  name?: string;
+  selector?: string;
+  receiverKind?: string;
+  classType?: { qualType?: string };
+  type?: { qualType?: string };
+  inner?: ClangNode[];
+}
+
+function clangNodes(node: ClangNode, kind: string): ClangNode[] {
+  const found = node.kind === kind ? [node] : [];
+  return found.concat(...(node.inner ?? []).map((inner) => clangNodes(inner, kind)));
+}
+
+const className = (qualType = '') => qualType.replace(/\b(const|__strong|__weak|_Nonnull|_Nullable)\b|\*/g, '').trim();
+
+/**
+ * The request classes the bridge sends (`sendReq:`), and the classes its `onResp:` tests for and casts to. WeChat
+ * answers a request with the class the SDK documents for it; a handler that tests for another drops every answer
+ * and still compiles. Answers the problems, in words.
+ */
+export function objcAnswerClasses(moduleDir: string): string[] {
+  const sources = filesUnder(path.join(moduleDir, 'ios'), '.m');
+  const dump = spawnSync(
+    'clang',
+    [
+      '-fsyntax-only',
+      '-x',
+      'objective-c',
+      '-fobjc-arc',
+      '-fblocks',
+      '-fobjc-runtime=ios-16.4',
+      '-isystem',
+      path.join(STUBS_DIR, 'ios'),
+      '-I',
+      path.join(moduleDir, 'ios'),
+      '-Xclang',
+      '-ast-dump=json',
+      ...sources,
+    ],
+    { encoding: 'utf8', maxBuffer: 512 * 1024 * 1024 },
+  );
+  if (dump.status !== 0) return [`clang could not read the Objective-C: ${dump.stderr}`];
+  const tree = JSON.parse(dump.stdout) as ClangNode;
+  const messages = clangNodes(tree, 'ObjCMessageExpr');
+  const sent = new Set(
+    messages
+      .filter((message) => message.selector === 'sendReq:completion:')
+      .map((message) => {
+        // The argument as written, under the implicit cast to BaseReq *.
+        const written = clangNodes(message.inner?.[0] ?? {}, 'DeclRefExpr')[0] ?? message.inner?.[0];
+        return className(written?.type?.qualType);
+      }),
+  );
+  const problems: string[] = [];
+  if (sent.size === 0) problems.push('the bridge sends no request (no sendReq:completion:)');
+  for (const request of sent) {
+    if (!ANSWER_CLASS_OF[request]) problems.push(`the bridge sends ${request}, whose answer class is not known here`);
+  }
+  const expected = new Set([...sent].map((request) => ANSWER_CLASS_OF[request]).filter(Boolean));
+  const handlers = clangNodes(tree, 'ObjCMethodDecl').filter(
+    (method) => method.name === 'onResp:' && clangNodes(method, 'CompoundStmt').length > 0,
+  );
+  if (handlers.length === 0) problems.push('no onResp: is implemented');
+  for (const handler of handlers) {
+    const tested = clangNodes(handler, 'ObjCMessageExpr')
+      .filter((message) => message.selector === 'isKindOfClass:')
+      .flatMap((message) => clangNodes(message, 'ObjCMessageExpr').filter((inner) => inner.selector === 'class'))
+      .map((inner) => className(inner.classType?.qualType));
+    // The casts of the answer to one of the SDK's answer classes (all named …Resp).
+    const cast = clangNodes(handler, 'CStyleCastExpr')
+      .map((node) => className(node.type?.qualType))
+      .filter((name) => /Resp$/.test(name));
+    for (const answer of expected) {
+      if (!tested.includes(answer))
+        problems.push(`onResp: does not take ${answer}, the answer to what the bridge sends`);
+    }
+    for (const other of [...tested, ...cast].filter((name) => !expected.has(name))) {
+      problems.push(`onResp: takes ${other}, which answers nothing the bridge sends`);
+    }
+  }
+  return problems;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The decisions about an answer, made in TypeScript for both phones
+
+/** A copy of platform/wechatAnswers.ts (and the types it reads) in which a test can break something on purpose. */
+export function copyAnswerJudge(): string {
+  const dir = scratchDir('wechat-answers-');
+  for (const file of ['wechatAnswers.ts', 'wechatTypes.ts']) {
+    fs.copyFileSync(path.join(ROOT, 'src', 'platform', file), path.join(dir, file));
+  }
+  return dir;
+}
+
+/** The cases of the answer table that the judge in `dir` decides wrongly, by name; none when all hold. */
+export function answerJudgementFailures(dir: string): string[] {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { judgeAnswer } = require(path.join(dir, 'wechatAnswers.ts')) as typeof import('../src/platform/wechatAnswers');
+  return ANSWER_CASES.filter(({ raw, now, sent, taken, refused }) => {
+    const verdict = judgeAnswer(raw, { now, sent, taken: new Set(taken) });
+    return refused ? verdict.taken || verdict.why !== refused : !verdict.taken;
+  }).map((c) => c.name);
 }

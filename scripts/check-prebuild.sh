@@ -49,10 +49,49 @@ activity_tag="$(grep -o "<activity android:name=\"$package.wxapi.WXEntryActivity
 check "WXEntryActivity.kt in package $package.wxapi" grep -q "^package $package.wxapi$" "$activity"
 check "WXEntryActivity hands the intent to the module" grep -q "VomoWeChatEntry.handleIntent(this, intent)" "$activity"
 check "manifest declares the entry activity" test -n "$activity_tag"
-check "  exported" grep -q 'android:exported="true"' <<<"$activity_tag"
-check "  taskAffinity = package" grep -q "android:taskAffinity=\"$package\"" <<<"$activity_tag"
-check "  launchMode singleTask" grep -q 'android:launchMode="singleTask"' <<<"$activity_tag"
-check "  translucent theme" grep -q 'android:theme="@android:style/Theme.Translucent.NoTitleBar"' <<<"$activity_tag"
+# Exactly these attributes: WeChat starts the activity in the app's own task and process, where the module holds
+# the waiting request; an android:process (or anything else) would move the answer somewhere the app never looks.
+entry_expected="android:exported=true android:label=@string/app_name android:launchMode=singleTask \
+android:name=$package.wxapi.WXEntryActivity android:taskAffinity=$package \
+android:theme=@android:style/Theme.Translucent.NoTitleBar"
+entry_attributes() { node scripts/androidManifest.js activity "$1" "$package.wxapi.WXEntryActivity"; }
+check "  its attributes are exactly: exported, label, launchMode singleTask, name, taskAffinity, translucent theme" \
+  test "$(entry_attributes "$manifest")" = "$entry_expected"
+
+# The release manifest: the app's main manifest merged with every linked library's (Expo modules and React Native
+# ones alike), less what the app removes. It must ask for exactly the permissions the app config lists.
+allowed="$(EXPO_OFFLINE=1 npx expo config --json | node -e "let t='';process.stdin.on('data',(c)=>(t+=c)).on('end',()=>console.log([...JSON.parse(t).android.permissions].sort().join(' ')))")"
+library_dirs=()
+while IFS= read -r dir; do library_dirs+=("$dir"); done < <(
+  {
+    npx expo-modules-autolinking resolve --platform android --json
+    echo
+    npx expo-modules-autolinking react-native-config --platform android --json
+  } 2>/dev/null | node -e "let t='';process.stdin.on('data',(c)=>(t+=c)).on('end',()=>{
+    const [expo, rn] = t.trim().split(/\n(?=\{)/).map((part) => JSON.parse(part));
+    const dirs = expo.modules.flatMap((m) => (m.projects ?? []).map((p) => p.sourceDir));
+    for (const dep of Object.values(rn.dependencies)) if (dep.platforms.android) dirs.push(dep.platforms.android.sourceDir);
+    console.log([...new Set(dirs)].join('\n'));
+  })"
+)
+release_permissions() { node scripts/androidManifest.js permissions "$1" "${library_dirs[@]}"; }
+check "linked libraries found (${#library_dirs[@]})" test "${#library_dirs[@]}" -gt 10
+check "release permissions are exactly the app config's: $allowed" test "$(release_permissions "$manifest")" = "$allowed"
+
+# The two checks above catch what they are there for: an extra permission, an extra attribute, planted in a copy.
+planted="$work/planted-manifest.xml"
+extra_permission_fails() {
+  sed 's#<uses-permission android:name="android.permission.INTERNET"/>#&<uses-permission android:name="android.permission.READ_CONTACTS"/>#' \
+    "$manifest" >"$planted"
+  grep -q 'android.permission.READ_CONTACTS"/>' "$planted" && test "$(release_permissions "$planted")" != "$allowed"
+}
+extra_process_fails() {
+  sed 's#android:launchMode="singleTask"/>#android:launchMode="singleTask" android:process=":wechat"/>#' \
+    "$manifest" >"$planted"
+  grep -q 'android:process=":wechat"' "$planted" && test "$(entry_attributes "$planted")" != "$entry_expected"
+}
+check "  (an extra permission in the manifest fails it)" extra_permission_fails
+check "  (an android:process on the entry activity fails it)" extra_process_fails
 check "manifest queries com.tencent.mm" grep -q '<package android:name="com.tencent.mm"/>' "$manifest"
 check "Info.plist found" test -f "$info_plist"
 for scheme in weixin weixinULAPI weixinURLParamsAPI; do

@@ -5,8 +5,11 @@ import { basename, dirname, join, resolve } from 'node:path';
 // Every path that the README and docs/ name exists: a file moved or removed takes its mentions with it.
 
 const ROOT = resolve(__dirname, '..');
-/** Made by the suites, the bench or the install, and ignored by git: named in the docs, never committed. */
-const GENERATED = /^(e2e\/artifacts|\.cache|\.tools|dist|bench\/results|node_modules)(\/|$)/;
+/**
+ * Made by the suites, the bench, the install or prebuild (the native projects), and ignored by git: named in the
+ * docs, never committed.
+ */
+const GENERATED = /^(e2e\/artifacts|\.cache|\.tools|dist|bench\/results|node_modules|android|ios)(\/|$)/;
 const EXTENSION = /\.(tsx?|jsx?|cjs|mjs|json|jsonc|md|sh|html|webmanifest|podspec|kt|swift|m|h|gradle|xml|plist)$/;
 
 const tracked = execFileSync('git', ['ls-files'], { cwd: ROOT, encoding: 'utf8' }).split('\n').filter(Boolean);

@@ -6,7 +6,7 @@ describe('the Expo SDK pins', () => {
   it('accept a manifest that declares exactly what the SDK pins', () => {
     const manifest = {
       dependencies: { expo: '~58.0.26', 'expo-video': '~58.0.14', react: '19.3.0', 'react-native': '0.88.1' },
-      devDependencies: { '@react-native/jest-preset': '0.88.1', express: '^5.3.0' },
+      devDependencies: { '@react-native/jest-preset': '0.88.1', express: '^5.3.0', '@expo/eas-json': '27.5.0' },
     };
     expect(pinMismatches(pins, manifest)).toEqual([]);
   });
@@ -17,6 +17,11 @@ describe('the Expo SDK pins', () => {
     ['a looser range than the pin', { dependencies: { 'react-native': '^0.88.1' } }, 'react-native'],
     ['a pinned package among the dev tools', { devDependencies: { expo: '~58.1.0' } }, 'expo'],
     ['an Expo package the SDK does not name', { dependencies: { 'expo-unknown': '~58.0.0' } }, 'expo-unknown'],
+    [
+      "an EAS package on a range, not eas-cli's one release",
+      { devDependencies: { '@expo/eas-json': '^27.5.0' } },
+      '@expo/eas-json',
+    ],
     [
       "React Native's tooling off its release",
       { dependencies: { 'react-native': '0.88.1' }, devDependencies: { '@react-native/jest-preset': '0.87.0' } },

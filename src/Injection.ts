@@ -1,13 +1,11 @@
-import { fireAndLog } from '@/core/base/fireAndLog';
 import { serviceLines } from '@/core/base/consoleLines';
 import { reasonOf } from '@/core/base/errors';
-import { config } from '@/config';
 import { Registry } from '@/core/Registry';
 import { UserMsgLogic } from '@/logic/UserMsgLogic';
-import { createWeChatBridge } from '@/platform/wechat';
 
 import { LogUtil } from '@/services/LogUtil';
-import { SpUtil } from '@/services/SpUtil';
+import { SpKeys, SpUtil } from '@/services/SpUtil';
+import { registerWeChat } from '@/services/weChatRegistration';
 
 export const Injection = {
   /** Brings up the app's services, in order; the preference store is open before anything reads it. */
@@ -23,12 +21,8 @@ export const Injection = {
     LogUtil.debugEnabled = false;
     LogUtil.maxLineLength = 128;
 
-    // Registration runs alongside start-up; its answer is not needed by anything.
-    fireAndLog(
-      createWeChatBridge().registerApp(config.wechatAppId, config.wechatUniversalLink),
-      serviceLines.registrationRefused,
-      'error',
-    );
+    // A returning user has consented: WeChat's SDK may start now. A first start waits for the consent dialog.
+    if (SpUtil.getBool(SpKeys.compliance)) registerWeChat();
 
     // Registered before any screen exists, so it belongs to no route and lives for the whole run.
     Registry.put(new UserMsgLogic(), null);

@@ -10,6 +10,7 @@ import { FeedHeadStart } from '@/controller/FeedHeadStart';
 import { Nav, routeStack } from '@/core/Nav';
 import { Registry } from '@/core/Registry';
 import { SpUtil } from '@/services/SpUtil';
+import { registerWeChat } from '@/services/weChatRegistration';
 import { resetSpUtil } from '@/testing/jest/preferences';
 import { hideEntryPicture } from '@/platform/entryPicture';
 import { exitApp } from '@/platform/exitApp';
@@ -22,6 +23,8 @@ import { CONSENT_TITLE, SPLASH_DELAY_MS, SplashPage } from './SplashPage';
 
 jest.mock('@/platform/exitApp', () => ({ exitApp: jest.fn(async () => {}) }));
 jest.mock('@/platform/entryPicture', () => ({ hideEntryPicture: jest.fn() }));
+// WeChat's SDK starts once the user consents; here it is enough to know when the splash asks for it.
+jest.mock('@/services/weChatRegistration', () => ({ registerWeChat: jest.fn() }));
 // The feed's head start loads a real video; here it is enough to know what the splash asked of it.
 jest.mock('@/controller/FeedHeadStart', () => ({
   FeedHeadStart: { start: jest.fn(), hold: jest.fn(), show: jest.fn() },
@@ -67,6 +70,7 @@ const dialogShown = () => screen.queryByText(CONSENT_TITLE) !== null;
 beforeEach(() => {
   Registry.clear();
   exit.mockClear();
+  (registerWeChat as jest.Mock).mockClear();
   jest.useFakeTimers();
 });
 afterEach(() => {
@@ -81,7 +85,10 @@ describe('the splash screen', () => {
     expect(dialogShown()).toBe(false);
     await wait(1);
     expect(dialogShown()).toBe(true);
+    expect(registerWeChat).not.toHaveBeenCalled();
     await press(screen.getByRole('button', { name: '同意' }));
+    // WeChat's SDK starts with the consent, not before.
+    expect(registerWeChat).toHaveBeenCalledTimes(1);
     expect(routeStack.peek()).toEqual(['/WxLoginPage']);
     expect(SpUtil.getBool('compliance')).toBe(true);
     expect(await AsyncStorage.getItem('compliance')).toBe('true');
@@ -129,6 +136,7 @@ describe('the splash screen', () => {
     await wait(SPLASH_DELAY_MS);
     await press(screen.getByRole('button', { name: '不同意' }));
     expect(exit).toHaveBeenCalledTimes(1);
+    expect(registerWeChat).not.toHaveBeenCalled();
     expect(SpUtil.getString('compliance')).toBe('');
     expect(routeStack.peek()).toEqual(['/', '__dialog']);
   });

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { FeedHeadStart } from '@/controller/FeedHeadStart';
 import { Nav } from '@/core/Nav';
 import { SpKeys, SpUtil } from '@/services/SpUtil';
+import { registerWeChat } from '@/services/weChatRegistration';
 import { hideEntryPicture } from '@/platform/entryPicture';
 import { exitApp } from '@/platform/exitApp';
 import { DOCUMENTS, openDocument } from '@/core/documents';
@@ -102,6 +103,7 @@ function showConsentDialog(): void {
         }}
         onConfirm={() => {
           void SpUtil.putBool(SpKeys.compliance, true);
+          registerWeChat();
           _isLogin();
         }}
       />

@@ -2,7 +2,8 @@
 // story after another, in order, since the module keeps one SDK handle per process. Prints "ok <step>" per step;
 // the first step that does not hold ends the run with exit code 1. One JVM run is one process of the app: the
 // argument names the part of the story it plays, and the preferences file (vomo.preferences) is what the phone
-// keeps from one process to the next.
+// keeps from one process to the next. Two clocks, as on a phone: the time since boot (the fake SystemClock, set by
+// vomo.clock) and the wall clock, the JVM's own, which libfaketime shifts by what the file vomo.wallclock says.
 package behaviour
 
 import android.content.Context
@@ -16,6 +17,7 @@ import com.vomo.video.wxapi.WXEntryActivity
 import expo.modules.kotlin.AppContext
 import expo.modules.vomowechat.VomoWeChatEntry
 import expo.modules.vomowechat.VomoWeChatModule
+import java.io.File
 import kotlin.system.exitProcess
 
 private fun check(step: String, holds: Boolean, detail: () -> String = { "" }) {
@@ -40,11 +42,35 @@ private class Running(val module: VomoWeChatModule) {
     }
 }
 
-private fun start(): Running {
+private const val EVENT = "onVomoWeChatResponse"
+
+/** The app's JavaScript starts; a login page shows and listens, unless `listening` is false. */
+private fun start(listening: Boolean = true): Running {
   val module = VomoWeChatModule()
   module.testAppContext = AppContext(Context())
-  return Running(module).also { it.definition.onCreate() }
+  return Running(module).also {
+    it.definition.onCreate()
+    if (listening) it.definition.startObserving(EVENT)
+  }
 }
+
+/** Time passes on the phone, by whole seconds: on its wall clock and its time since boot alike. */
+private fun passTime(ms: Long) {
+  moveWallClock(ms)
+  SystemClock.now += ms
+}
+
+/** The phone's wall clock alone moves, by whole seconds: set back by hand or by the network's time. */
+private fun moveWallClock(ms: Long) {
+  val file = File(System.getProperty("vomo.wallclock") ?: error("no wall clock file (vomo.wallclock)"))
+  // libfaketime's offset form: "+60s", "-60s".
+  val seconds = file.readText().trim().removePrefix("+").removeSuffix("s").toLong() + ms / 1000
+  val before = System.currentTimeMillis()
+  file.writeText(if (seconds < 0) "${seconds}s" else "+${seconds}s")
+  check("the wall clock moves", Math.abs(System.currentTimeMillis() - before - ms) < 5_000) { "libfaketime is not steering it" }
+}
+
+private val FIELDS = setOf("type", "errCode", "code", "state", "arrivedAt", "requestState", "requestSentAt")
 
 private fun answer(state: String?, code: String? = "the-code", errCode: Int = 0): Intent =
   Intent().also {
@@ -73,6 +99,8 @@ fun main(args: Array<String>) {
     "a late answer after the app was ended" -> lateAnswerAfterEnd()
     "an answer for no stored request" -> answerForNothing()
     "an answer held past its request's expiry" -> heldPastExpiry()
+    "an answer after a reboot" -> answerAfterReboot()
+    "an answer after the clock was set back" -> answerAfterClockSetBack()
     else -> check("a known part of the story", false) { args.joinToString() }
   }
 }
@@ -94,9 +122,14 @@ private fun answerAfterEnd() {
   check("nothing is sent before the app asks", app.module.events.isEmpty())
   app.call("registerApp", "wx5f3a9c1e7b2d4086", "")
   val held = app.call("takeHeldResponse") as Bundle?
+  val sentAt = held?.values?.get("requestSentAt") as Long?
+  val arrivedAt = held?.values?.get("arrivedAt") as Long?
   check(
-    "the held answer reaches the module when it asks, with its fields",
-    held?.values == mapOf("type" to "SendAuth.Resp", "errCode" to 0, "code" to "the-code", "state" to STORED_STATE)
+    "the held answer reaches the module when it asks, with its fields, its request and when it came",
+    held?.values?.keys == FIELDS &&
+      held.values.filterKeys { it in setOf("type", "errCode", "code", "state", "requestState") } ==
+      mapOf("type" to "SendAuth.Resp", "errCode" to 0, "code" to "the-code", "state" to STORED_STATE, "requestState" to STORED_STATE) &&
+      sentAt != null && arrivedAt != null && arrivedAt - sentAt in 55_000L..120_000L
   ) { held.toString() }
   check("it is held once", app.call("takeHeldResponse") == null)
   deliver(answer(STORED_STATE))
@@ -114,10 +147,29 @@ private fun lateAnswerAfterEnd() {
 /** The answer comes in time, but the app asks for it only after the request would have expired. */
 private fun heldPastExpiry() {
   deliver(answer(STORED_STATE), taskRoot = true)
-  SystemClock.now += VomoWeChatEntry.PENDING_TIMEOUT_MS
+  passTime(VomoWeChatEntry.PENDING_TIMEOUT_MS)
   val app = start()
   app.call("registerApp", "wx5f3a9c1e7b2d4086", "")
   check("an answer held past its request's expiry is not given", app.call("takeHeldResponse") == null)
+}
+
+/**
+ * The phone was restarted since the request went out a day ago, and has been up about as long as it was then: by
+ * the time since boot the request would look a minute old.
+ */
+private fun answerAfterReboot() {
+  deliver(answer(STORED_STATE), taskRoot = true)
+  val app = start()
+  app.call("registerApp", "wx5f3a9c1e7b2d4086", "")
+  check("an answer a day later, after a reboot, is not held", app.call("takeHeldResponse") == null)
+}
+
+/** The phone's clock was set back a minute since the request went out: its age cannot be told. */
+private fun answerAfterClockSetBack() {
+  deliver(answer(STORED_STATE), taskRoot = true)
+  val app = start()
+  app.call("registerApp", "wx5f3a9c1e7b2d4086", "")
+  check("a request the clock was set back past is not trusted", app.call("takeHeldResponse") == null)
 }
 
 /** Nothing was stored: an answer, made up or stale, finds no request. */
@@ -150,18 +202,36 @@ private fun story() {
 
   val entry = deliver(answer("s2"))
   check(
-    "the waiting request's answer reaches JavaScript once, with its fields",
-    app.answers() == listOf(mapOf("event" to "onVomoWeChatResponse", "type" to "SendAuth.Resp", "errCode" to 0, "code" to "the-code", "state" to "s2"))
+    "the waiting request's answer reaches JavaScript once, with its fields and its request",
+    app.answers().map { it - "arrivedAt" - "requestSentAt" } ==
+      listOf(mapOf("event" to EVENT, "type" to "SendAuth.Resp", "errCode" to 0, "code" to "the-code", "state" to "s2", "requestState" to "s2")) &&
+      app.answers().single().keys == FIELDS + "event"
   ) { app.answers().toString() }
+  val live = app.answers().single()
+  check(
+    "it carries when it came and when its request went out, on the wall clock",
+    (live["arrivedAt"] as Long) >= (live["requestSentAt"] as Long) &&
+      Math.abs((live["arrivedAt"] as Long) - System.currentTimeMillis()) < 5_000
+  ) { live.toString() }
   check("the entry activity closes, starting nothing while the app is there", entry.finished && entry.started.isEmpty())
 
   deliver(answer("s2"))
   check("the same answer again is not passed on", app.module.events.size == 1)
 
   app.call("sendAuthRequest", "snsapi_userinfo", "s3", false)
-  SystemClock.now += VomoWeChatEntry.PENDING_TIMEOUT_MS + 1
+  passTime(VomoWeChatEntry.PENDING_TIMEOUT_MS + 1_000)
   deliver(answer("s3"))
-  check("an answer after the request expired is not passed on", app.module.events.size == 1)
+  check("an answer after the request expired is not passed on", app.module.events.size == 1 && app.call("takeHeldResponse") == null)
+
+  // The login page goes (its activity ended, the process lives on): the answer is held for the next one.
+  app.call("sendAuthRequest", "snsapi_userinfo", "s3c", false)
+  app.definition.stopObserving(EVENT)
+  deliver(answer("s3c"))
+  check("an answer while no login page listens is not sent into the void", app.module.events.size == 1)
+  app.definition.startObserving(EVENT)
+  val kept = app.call("takeHeldResponse") as Bundle?
+  check("it is held, and the next login page takes it when it shows", kept?.values?.get("state") == "s3c") { kept.toString() }
+  check("it is held once, here too", app.call("takeHeldResponse") == null)
 
   app.call("sendAuthRequest", "snsapi_userinfo", "s4", false)
   deliver(answer("s4", code = null, errCode = -2))

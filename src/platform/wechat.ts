@@ -3,73 +3,113 @@ import { requireOptionalNativeModule } from 'expo';
 import { Platform } from 'react-native';
 
 import type { WeChatTwin } from './twins';
+import { judgeAnswer, type NativeAnswer, type SentRequest, toWeChatResponse } from './wechatAnswers';
 import { createWeChatBridge as createStandInBridge, deliverToAll } from './wechatStandIn';
 import type { WeChatBridge, WeChatResponse } from './wechatTypes';
 
 /** The module's event, a name of its own so that no other module's listeners receive it. */
 export const RESPONSE_EVENT = 'onVomoWeChatResponse';
 
-/** What the native module sends with RESPONSE_EVENT; read defensively, it crosses the bridge untyped. */
-interface NativeResponse {
-  type?: unknown;
-  errCode?: unknown;
-  code?: unknown;
-  state?: unknown;
-}
-
 interface NativeWeChatModule {
   registerApp(appId: string, universalLink: string): Promise<boolean>;
   sendAuthRequest(scope: string, state: string, nonAutomatic: boolean): Promise<boolean>;
-  takeHeldResponse(): Promise<NativeResponse | null>;
-  addListener(eventName: typeof RESPONSE_EVENT, listener: (response: NativeResponse) => void): { remove(): void };
+  takeHeldResponse(): Promise<NativeAnswer | null>;
+  addListener(eventName: typeof RESPONSE_EVENT, listener: (answer: NativeAnswer) => void): { remove(): void };
 }
 
 type Listener = (response: WeChatResponse) => void;
 
-/** WeChat's code for a failure that it did not describe further. */
-const ERR_COMMON = -1;
+export { toWeChatResponse };
 
-export function toWeChatResponse(raw: NativeResponse): WeChatResponse {
-  const response: WeChatResponse = {
-    type: typeof raw.type === 'string' ? raw.type : 'unknown',
-    errCode: typeof raw.errCode === 'number' && Number.isFinite(raw.errCode) ? raw.errCode : ERR_COMMON,
-  };
-  if (typeof raw.code === 'string' && raw.code !== '') response.code = raw.code;
-  if (typeof raw.state === 'string') response.state = raw.state;
-  return response;
+/**
+ * One subscription to the module serves every bridge (the SDK sends each answer to all listeners anyway), and it
+ * is there only while someone listens: with nobody listening the module holds an answer instead of sending it into
+ * the void, and the login page takes it when it shows. The hub also keeps what the answers are judged against.
+ */
+interface Hub {
+  native: NativeWeChatModule;
+  listeners: Set<{ listener: Listener }>;
+  subscription: { remove(): void } | null;
+  /** The request this run handed to WeChat last, until it is answered. */
+  sent: SentRequest | null;
+  /** The states whose answer was taken: each request is answered once. */
+  taken: Set<string>;
+  /** An answer that came while the last listener was going: held here as the module would have held it. */
+  stray: WeChatResponse | null;
 }
 
-// One subscription to the module serves every bridge: the SDK sends each response to all listeners anyway.
-let hub: { native: NativeWeChatModule; listeners: Set<{ listener: Listener }> } | null = null;
+let hub: Hub | null = null;
 
-function hubFor(native: NativeWeChatModule): Set<{ listener: Listener }> {
+function hubFor(native: NativeWeChatModule): Hub {
   if (hub?.native !== native) {
-    const listeners = new Set<{ listener: Listener }>();
-    native.addListener(RESPONSE_EVENT, (raw) => {
-      deliverToAll(
-        [...listeners].map((entry) => entry.listener),
-        toWeChatResponse(raw),
-      );
-    });
-    hub = { native, listeners };
+    hub = { native, listeners: new Set(), subscription: null, sent: null, taken: new Set(), stray: null };
   }
-  return hub.listeners;
+  return hub;
+}
+
+/** The answer if it is to be taken, marking its request answered; null otherwise, saying why in the log. */
+function take(current: Hub, raw: NativeAnswer): WeChatResponse | null {
+  const verdict = judgeAnswer(raw, { now: Date.now(), sent: current.sent, taken: current.taken });
+  if (!verdict.taken) {
+    // Only the reason: an answer's code or state does not belong in a log line.
+    console.warn(`A WeChat answer was not taken: ${verdict.why}`);
+    return null;
+  }
+  const state = verdict.response.state ?? '';
+  current.taken.add(state);
+  if (current.sent?.state === state) current.sent = null;
+  return verdict.response;
+}
+
+function onAnswer(current: Hub, raw: NativeAnswer): void {
+  const response = take(current, raw);
+  if (!response) return;
+  if (current.listeners.size === 0) {
+    current.stray = response;
+    return;
+  }
+  deliverToAll(
+    [...current.listeners].map((entry) => entry.listener),
+    response,
+  );
 }
 
 function nativeBridge(native: NativeWeChatModule): WeChatBridge {
-  const listeners = hubFor(native);
+  const current = hubFor(native);
+  const forget = (state: string) => {
+    if (current.sent?.state === state) current.sent = null;
+  };
   return {
     registerApp: (appId, universalLink) => native.registerApp(appId, universalLink),
-    sendAuthRequest: ({ scope, state, nonAutomatic }) => native.sendAuthRequest(scope, state, nonAutomatic),
+    async sendAuthRequest({ scope, state, nonAutomatic }) {
+      // Noted before WeChat opens: its answer can come at once.
+      current.sent = { state, sentAt: Date.now() };
+      try {
+        const sent = await native.sendAuthRequest(scope, state, nonAutomatic);
+        if (!sent) forget(state);
+        return sent;
+      } catch (error) {
+        forget(state);
+        throw error;
+      }
+    },
     async takeHeldResponse() {
+      const stray = current.stray;
+      if (stray) {
+        current.stray = null;
+        return stray;
+      }
       const held = await native.takeHeldResponse();
-      return held ? toWeChatResponse(held) : null;
+      return held ? take(current, held) : null;
     },
     addResponseListener(listener) {
       const entry = { listener };
-      listeners.add(entry);
+      current.listeners.add(entry);
+      current.subscription ??= native.addListener(RESPONSE_EVENT, (raw) => onAnswer(current, raw));
       return () => {
-        listeners.delete(entry);
+        if (!current.listeners.delete(entry) || current.listeners.size > 0) return;
+        current.subscription?.remove();
+        current.subscription = null;
       };
     },
   };

@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
 import { Platform } from 'react-native';
 
 import { DialogRoute } from '@/view/DialogRoute';
@@ -40,6 +40,10 @@ export interface AppNavigatorProps {
 
 /** The one navigator of the app: every route of the table, plus the route that hosts dialogs. */
 export function AppNavigator({ routes, initialRouteName }: AppNavigatorProps) {
+  // The platform takes the root away when it ends the app's screen and keeps its process (Android's activity going,
+  // iOS's scene): every route goes with the container, and so do their controllers and dialogs, so that nothing of
+  // a screen that is gone listens or works on. The next root starts its screens anew.
+  useEffect(() => () => onNavigationStateChange(undefined), []);
   return (
     <NavigationContainer
       ref={navigationRef}

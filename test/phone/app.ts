@@ -41,6 +41,13 @@ export interface RunningApp {
   wait(ms: number): Promise<void>;
   /** The app's process ends: the view tree goes, and so does everything the process held. */
   end(): Promise<void>;
+  /**
+   * The app's screen goes while its process lives on (Android ends the activity, iOS lets the scene go): the view
+   * tree is unmounted; JavaScript and the native modules stay.
+   */
+  leaveScreen(): Promise<void>;
+  /** The screen comes back in the same process: the registered root is rendered anew, as the platform does. */
+  showScreen(): Promise<void>;
 }
 
 /**
@@ -74,7 +81,7 @@ async function launch(demo: DemoServer): Promise<RunningApp> {
 
   const library = require('@testing-library/react-native') as typeof Library;
   const React = require('react') as typeof import('react');
-  const rendered = await library.render(React.createElement(Root));
+  let rendered = await library.render(React.createElement(Root));
 
   const wait = (ms: number) => library.act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const app: RunningApp = {
@@ -95,6 +102,12 @@ async function launch(demo: DemoServer): Promise<RunningApp> {
     async end() {
       await library.act(async () => rendered.unmount());
       phone().endProcess();
+    },
+    async leaveScreen() {
+      await library.act(async () => rendered.unmount());
+    },
+    async showScreen() {
+      rendered = await library.render(React.createElement(Root));
     },
   };
   return app;

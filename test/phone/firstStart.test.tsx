@@ -37,9 +37,12 @@ test('first start: consent, a document, login, sign-in, the feed, Me, About, sig
   await readDocument(user, '隐私政策');
   await user.waitForText(DIALOG_TITLE);
   expect(phone().disk.asyncStorage.has('compliance')).toBe(false);
+  // WeChat's SDK starts only once the user has consented.
+  expect(phone().wechat.registered).toBe(false);
   await user.pressButton('同意');
   await user.waitForRoute('/WxLoginPage');
   expect(phone().disk.asyncStorage.get('compliance')).toBe('true');
+  await user.app.until('the app registered with WeChat', () => phone().wechat.registered);
 
   // Not ticked: a toast, and WeChat is never asked.
   await user.pressButton('微信登录');
@@ -111,6 +114,8 @@ test('a returning user goes straight to the feed', async () => {
   await journeys.end();
 
   const user = new User(await journeys.start());
+  // Consent was given before: WeChat's SDK starts with the app.
+  await user.app.until('the app registered with WeChat', () => phone().wechat.registered);
   await user.waitForRoute('/home', SPLASH_MS + 3000);
   expect(user.routes).toEqual(['/home']);
   // Its first video was prepared under the splash.

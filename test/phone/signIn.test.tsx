@@ -1,11 +1,18 @@
 // Sign-in on the phone's code when WeChat does not answer as hoped: not installed, cancelled, a forged or a late
-// answer, and the app ended by the phone while the user was in WeChat.
+// answer, and the app ended by the phone, or its screen gone, while the user was in WeChat. Android's module passes
+// on only the waiting request's answer; iOS's passes every answer on and leaves the judging to JavaScript, so the
+// same answer is "dropped" by one and "delivered" or "held" by the other, and signs nobody in on either.
+import { Platform } from 'react-native';
+
 import { type DemoServer, phoneJourneys } from './app';
 import { networkFetch, phone } from './native/phone';
 import { PENDING_TIMEOUT_MS } from './native/wechat';
 import { agreeInWeChat, askWeChat, consent, codeFromPlatform, HELD_ANSWER_REFUSED, SPLASH_MS, User } from './steps';
 
 const journeys = phoneJourneys();
+
+/** What the native module does with an answer that JavaScript must refuse: Android's drops it itself. */
+const refusedNatively = (ios: 'delivered' | 'held') => (Platform.OS === 'android' ? 'dropped' : ios);
 
 const tokenRequests = async (demo: DemoServer) =>
   ((await (await networkFetch(`${demo.url}/__faults/stats`)).json()) as { token: number }).token;
@@ -41,7 +48,7 @@ test.each([
   [
     'a forged answer with another state',
     () => phone().wechat.answer({ errCode: 0, code: 'forged-code', state: 'f'.repeat(32) }),
-    'dropped',
+    refusedNatively('delivered'),
   ],
   [
     'an answer after the request expired',
@@ -49,7 +56,7 @@ test.each([
       phone().wechat.clockOffsetMs = PENDING_TIMEOUT_MS + 1000;
       return agreeInWeChat();
     },
-    'dropped',
+    refusedNatively('delivered'),
   ],
 ])('%s signs nobody in', async (_case, answer, outcome) => {
   const user = new User(await journeys.start());
@@ -65,10 +72,29 @@ test('after a forged answer the real one still signs in, and a repeat of it is d
   await consent(user);
   await askWeChat(user);
   const state = phone().wechat.request!.state;
-  expect(phone().wechat.answer({ errCode: 0, code: 'forged-code', state: 'f'.repeat(32) })).toBe('dropped');
+  expect(phone().wechat.answer({ errCode: 0, code: 'forged-code', state: 'f'.repeat(32) })).toBe(
+    refusedNatively('delivered'),
+  );
   expect(await agreeInWeChat()).toBe('delivered');
   await user.waitForRoute('/home');
-  expect(phone().wechat.answer({ errCode: 0, code: 'again', state })).toBe('dropped');
+  // No login page listens any more: iOS holds the repeat, and no login page would take it.
+  expect(phone().wechat.answer({ errCode: 0, code: 'again', state })).toBe(refusedNatively('held'));
+  expect(await tokenRequests(journeys.demo)).toBe(1);
+});
+
+test('an answer that comes while the screen is gone and the app lives on is held, and the login page takes it', async () => {
+  const user = new User(await journeys.start());
+  await consent(user);
+  await askWeChat(user);
+  // The phone ends the screen while the user is in WeChat; the process, JavaScript and the module live on.
+  await user.app.leaveScreen();
+  expect(await agreeInWeChat()).toBe('held');
+  await user.app.showScreen();
+  // The splash, the login screen (consent was given before), then home, with no tap and no new request.
+  await user.waitForRoute('/home', SPLASH_MS + 5000);
+  expect(phone().wechat.sent).toHaveLength(1);
+  expect(JSON.parse(phone().disk.asyncStorage.get('userInfo') ?? '{}')).toMatchObject({ nickname: '沃摩体验官' });
+  expect(await tokenRequests(journeys.demo)).toBe(1);
 });
 
 describe('the app ended while the user is in WeChat', () => {
@@ -88,8 +114,9 @@ describe('the app ended while the user is in WeChat', () => {
     expect(phone().wechat.sent).toHaveLength(1);
     expect(JSON.parse(phone().disk.asyncStorage.get('userInfo') ?? '{}')).toMatchObject({ nickname: '沃摩体验官' });
     expect(phone().wechat.pendingStored).toBe(false);
-    // Once only: the same answer again is dropped.
-    expect(phone().wechat.answer({ errCode: 0, code: 'again', state })).toBe('dropped');
+    // Once only: the same answer again signs in nobody (iOS holds it, for no request).
+    expect(phone().wechat.answer({ errCode: 0, code: 'again', state })).toBe(refusedNatively('held'));
+    expect(await tokenRequests(journeys.demo)).toBe(1);
   });
 
   test('a forged answer that the native side failed to check is refused by the app itself', async () => {
@@ -112,15 +139,15 @@ describe('the app ended while the user is in WeChat', () => {
   });
 
   test.each([
-    ['expired meanwhile', () => (phone().wechat.clockOffsetMs = PENDING_TIMEOUT_MS + 1000)],
-    ['for no stored request', () => phone().disk.weChatPreferences.clear()],
-  ])('an answer %s is dropped: the next start shows the login screen and waits', async (_case, meanwhile) => {
+    ['expired meanwhile', () => (phone().wechat.clockOffsetMs = PENDING_TIMEOUT_MS + 1000), refusedNatively('held')],
+    ['for no stored request', () => phone().disk.weChatPreferences.clear(), 'dropped'],
+  ])('an answer %s is refused: the next start shows the login screen and waits', async (_case, meanwhile, outcome) => {
     let user = new User(await journeys.start());
     await consent(user);
     await askWeChat(user);
     await journeys.end();
     meanwhile();
-    expect(await agreeInWeChat()).toBe('dropped');
+    expect(await agreeInWeChat()).toBe(outcome);
     user = new User(await journeys.start());
     await user.waitForRoute('/WxLoginPage', SPLASH_MS + 3000);
     await expectStillSignedOut(user);

@@ -16,18 +16,24 @@ final class NotRegisteredException: Exception {
 /// answers to other modules' listeners.
 let responseEvent = "onVomoWeChatResponse"
 
-/// The event's body, and the held answer's: the same keys either way.
-func responseBody(_ type: String, _ errCode: Int, _ code: String?, _ state: String?) -> [String: Any?] {
+let authResponseType = "SendAuth.Resp"
+
+/// The event's body, and the held answer's: the same keys either way, every value as WeChat sent it.
+func responseBody(_ answer: VomoWeChatAnswer) -> [String: Any?] {
   return [
-    "type": type,
-    "errCode": errCode,
-    "code": code,
-    "state": state
+    "type": authResponseType,
+    "errCode": answer.errCode,
+    "code": answer.code,
+    "state": answer.state,
+    "arrivedAt": answer.arrivedAt,
+    "requestState": answer.requestState,
+    "requestSentAt": answer.requestSentAt
   ]
 }
 
+/// Carries WeChat's answers to JavaScript and hands over the held one; JavaScript decides which to take.
 public final class VomoWeChatModule: Module {
-  /// Identifies this instance's response handler, so that an old instance going away after a reload cannot clear
+  /// Identifies this instance's answer handler, so that an old instance going away after a reload cannot clear
   /// the new instance's handler.
   private let handlerOwner = NSObject()
 
@@ -36,14 +42,19 @@ public final class VomoWeChatModule: Module {
 
     Events(responseEvent)
 
-    OnCreate {
-      VomoWeChatSDK.setResponseHandler({ [weak self] type, errCode, code, state in
-        self?.sendEvent(responseEvent, responseBody(type, errCode, code, state))
+    // JavaScript listens only while a login page shows; in between the bridge holds the answer for the next one.
+    OnStartObserving(responseEvent) {
+      VomoWeChatSDK.setAnswerHandler({ [weak self] answer in
+        self?.sendEvent(responseEvent, responseBody(answer))
       }, owner: handlerOwner)
     }
 
+    OnStopObserving(responseEvent) {
+      VomoWeChatSDK.clearAnswerHandler(owner: handlerOwner)
+    }
+
     OnDestroy {
-      VomoWeChatSDK.clearResponseHandler(owner: handlerOwner)
+      VomoWeChatSDK.clearAnswerHandler(owner: handlerOwner)
     }
 
     // WeChat on iOS returns to the app through the universal link; without a usable one the SDK would accept the
@@ -72,13 +83,12 @@ public final class VomoWeChatModule: Module {
     }
     .runOnQueue(.main)
 
-    // The answer that came before the app registered (WeChat's answer launched it), once; nil when there is none.
+    // The answer that came while nobody listened, once; nil when there is none.
     AsyncFunction("takeHeldResponse") { () -> [String: Any?]? in
-      var held: [String: Any?]?
-      VomoWeChatSDK.takeHeldResponse { type, errCode, code, state in
-        held = responseBody(type, errCode, code, state)
+      guard let answer = VomoWeChatSDK.takeHeldAnswer() else {
+        return nil
       }
-      return held
+      return responseBody(answer)
     }
     .runOnQueue(.main)
   }

@@ -6,28 +6,48 @@
 #import "WXApi.h"
 #endif
 
-static NSString *const VomoAuthResponseType = @"SendAuth.Resp";
-/// Long enough to sign in to WeChat first; after that the user starts again.
-static const NSTimeInterval VomoPendingTimeout = 10 * 60;
-
 /// The waiting request, in the app's own defaults: the phone may end the app while the user is in WeChat, and
 /// WeChat's answer then launches it again before any JavaScript runs.
 static NSString *const VomoPendingAppIdKey = @"VomoWeChat.pendingAppId";
 static NSString *const VomoPendingLinkKey = @"VomoWeChat.pendingUniversalLink";
 static NSString *const VomoPendingStateKey = @"VomoWeChat.pendingState";
-static NSString *const VomoPendingExpiryKey = @"VomoWeChat.pendingExpiry";
+static NSString *const VomoPendingSentAtKey = @"VomoWeChat.pendingSentAt";
 
-/// Any app or web page can open wx<appid>://, so an answer is passed on only while a request waits for it, only
-/// with that request's state, and only once. The state check in JavaScript stays the real defence.
+/// The phone's clock in ms since 1970, the unit JavaScript's Date.now() uses.
+static double VomoNow(void) {
+  return [[NSDate date] timeIntervalSince1970] * 1000;
+}
+
+@implementation VomoWeChatAnswer
+
+- (instancetype)initWithErrCode:(NSInteger)errCode
+                           code:(nullable NSString *)code
+                          state:(nullable NSString *)state
+                   requestState:(nullable NSString *)requestState
+                  requestSentAt:(double)requestSentAt {
+  self = [super init];
+  if (self) {
+    _errCode = errCode;
+    _code = [code copy];
+    _state = [state copy];
+    _arrivedAt = VomoNow();
+    _requestState = [requestState copy];
+    _requestSentAt = requestSentAt;
+  }
+  return self;
+}
+
+@end
+
+/// Any app or web page can open wx<appid>://, so nothing that comes here is trusted: each authorisation answer is
+/// passed on as it came, with the request that was waiting, and JavaScript judges it. What is done here is only
+/// carrying: to the handler while JavaScript listens, otherwise into the one held place.
 @interface VomoWeChatDelegate : NSObject <WXApiDelegate>
-@property(nonatomic, copy, nullable) VomoWeChatResponseHandler handler;
+@property(nonatomic, copy, nullable) VomoWeChatAnswerHandler handler;
 @property(nonatomic, weak, nullable) id owner;
-/// Whether the app registered in this launch; before that an answer is held, not handed on.
+/// Whether the app registered in this launch.
 @property(nonatomic) BOOL appRegistered;
-@property(nonatomic, copy, nullable) NSString *heldCode;
-@property(nonatomic, copy, nullable) NSString *heldState;
-@property(nonatomic) NSInteger heldErrCode;
-@property(nonatomic, strong, nullable) NSDate *heldExpiry;
+@property(nonatomic, strong, nullable) VomoWeChatAnswer *held;
 @end
 
 @implementation VomoWeChatDelegate
@@ -36,44 +56,26 @@ static NSString *const VomoPendingExpiryKey = @"VomoWeChat.pendingExpiry";
 }
 
 - (void)onResp:(BaseResp *)resp {
+  // The one kind of request the app sends is SendAuthReq, which WeChat answers with a SendAuthResp.
   if (![resp isKindOfClass:[SendAuthResp class]]) {
     return;
   }
   SendAuthResp *auth = (SendAuthResp *)resp;
-  NSDate *expiry = [self takePendingState:auth.state];
-  if (expiry == nil) {
-    return;
-  }
-  VomoWeChatResponseHandler handler = self.handler;
-  if (self.appRegistered && handler != nil) {
-    handler(VomoAuthResponseType, auth.errCode, auth.code, auth.state);
-    return;
-  }
-  self.heldErrCode = auth.errCode;
-  self.heldCode = auth.code;
-  self.heldState = auth.state;
-  self.heldExpiry = expiry;
-}
-
-/// Takes the stored request when `state` is its state and it has not expired: answers its expiry, or nil.
-- (nullable NSDate *)takePendingState:(nullable NSString *)state {
   NSUserDefaults *defaults = [NSUserDefaults standardUserDefaults];
-  NSString *pending = [defaults stringForKey:VomoPendingStateKey];
-  if (pending == nil || state == nil) {
-    return nil;
-  }
-  NSDate *expiry = [NSDate dateWithTimeIntervalSince1970:[defaults doubleForKey:VomoPendingExpiryKey]];
-  NSTimeInterval left = [expiry timeIntervalSinceNow];
-  // A time further away than the timeout means the clock was set back: the request is not trusted either.
-  if (left < 0 || left > VomoPendingTimeout) {
-    [VomoWeChatDelegate forgetPending];
-    return nil;
-  }
-  if (![pending isEqualToString:state]) {
-    return nil;
-  }
+  VomoWeChatAnswer *answer = [[VomoWeChatAnswer alloc] initWithErrCode:auth.errCode
+                                                                  code:auth.code
+                                                                 state:auth.state
+                                                          requestState:[defaults stringForKey:VomoPendingStateKey]
+                                                         requestSentAt:[defaults doubleForKey:VomoPendingSentAtKey]];
+  // The stored request goes with the first answer that comes: no answer can find it a second time. A running app's
+  // JavaScript still knows the request it sent.
   [VomoWeChatDelegate forgetPending];
-  return expiry;
+  VomoWeChatAnswerHandler handler = self.handler;
+  if (handler != nil) {
+    handler(answer);
+    return;
+  }
+  self.held = answer;
 }
 
 + (void)forgetPending {
@@ -81,7 +83,7 @@ static NSString *const VomoPendingExpiryKey = @"VomoWeChat.pendingExpiry";
   [defaults removeObjectForKey:VomoPendingAppIdKey];
   [defaults removeObjectForKey:VomoPendingLinkKey];
   [defaults removeObjectForKey:VomoPendingStateKey];
-  [defaults removeObjectForKey:VomoPendingExpiryKey];
+  [defaults removeObjectForKey:VomoPendingSentAtKey];
 }
 
 @end
@@ -130,10 +132,10 @@ static NSString *registeredLink = nil;
   [defaults setObject:registeredAppId forKey:VomoPendingAppIdKey];
   [defaults setObject:registeredLink forKey:VomoPendingLinkKey];
   [defaults setObject:state forKey:VomoPendingStateKey];
-  [defaults setDouble:[[NSDate dateWithTimeIntervalSinceNow:VomoPendingTimeout] timeIntervalSince1970]
-               forKey:VomoPendingExpiryKey];
+  [defaults setDouble:VomoNow() forKey:VomoPendingSentAtKey];
   [WXApi sendReq:request
       completion:^(BOOL sent) {
+        // Unless a later request has taken its place meanwhile.
         if (!sent && [[defaults stringForKey:VomoPendingStateKey] isEqualToString:state]) {
           [VomoWeChatDelegate forgetPending];
         }
@@ -170,29 +172,20 @@ static NSString *registeredLink = nil;
   return [self answeringAppId] != nil && [WXApi handleOpenUniversalLink:userActivity delegate:[self delegate]];
 }
 
-+ (BOOL)takeHeldResponse:(NS_NOESCAPE VomoWeChatResponseHandler)receiver {
++ (nullable VomoWeChatAnswer *)takeHeldAnswer {
   VomoWeChatDelegate *delegate = [self delegate];
-  NSDate *expiry = delegate.heldExpiry;
-  NSString *state = delegate.heldState;
-  NSString *code = delegate.heldCode;
-  NSInteger errCode = delegate.heldErrCode;
-  delegate.heldExpiry = nil;
-  delegate.heldState = nil;
-  delegate.heldCode = nil;
-  if (expiry == nil || [expiry timeIntervalSinceNow] < 0) {
-    return NO;
-  }
-  receiver(VomoAuthResponseType, errCode, code, state);
-  return YES;
+  VomoWeChatAnswer *held = delegate.held;
+  delegate.held = nil;
+  return held;
 }
 
-+ (void)setResponseHandler:(VomoWeChatResponseHandler)handler owner:(id)owner {
++ (void)setAnswerHandler:(VomoWeChatAnswerHandler)handler owner:(id)owner {
   VomoWeChatDelegate *delegate = [self delegate];
   delegate.handler = handler;
   delegate.owner = owner;
 }
 
-+ (void)clearResponseHandlerForOwner:(id)owner {
++ (void)clearAnswerHandlerForOwner:(id)owner {
   VomoWeChatDelegate *delegate = [self delegate];
   if (delegate.owner == owner) {
     delegate.handler = nil;

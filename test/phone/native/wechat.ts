@@ -1,11 +1,15 @@
 import type { Disk } from './disk';
 
-/** What the module sends with its event, as the Kotlin Bundle and the Swift dictionary carry it. */
+/** What the module sends with its event and hands over as the held answer, as the Kotlin Bundle and the Swift
+ * dictionary carry it: WeChat's answer, when it came, and the request that was waiting for it. */
 export interface NativeAnswer {
   type: string;
   errCode: number;
   code: string | null;
   state: string | null;
+  arrivedAt: number;
+  requestState: string | null;
+  requestSentAt: number;
 }
 
 /** WeChat's answer as WeChat sends it: a code when the user agreed, none when they cancelled. */
@@ -31,7 +35,8 @@ const PENDING_KEY = 'pendingRequest';
 interface PendingRecord {
   appId: string;
   state: string;
-  expiresAt: number;
+  /** When the request went to WeChat, on the phone's wall clock. */
+  sentAt: number;
 }
 
 class NotRegisteredException extends Error {
@@ -48,9 +53,11 @@ class UniversalLinkException extends Error {
 
 /**
  * The VomoWeChat module as modules/wechat's Kotlin and Swift behave, with WeChat itself played by the test: the
- * registration's answer, the request handed to WeChat, the waiting request kept in the module's own preferences
- * with its expiry, only that request's answer passed on, once, and an answer that comes before the app registered
- * (the app was ended while the user was in WeChat) held until the module asks for it.
+ * registration's answer, the request handed to WeChat and kept in the module's own preferences with the time it
+ * went out, and WeChat's answer passed to JavaScript while it listens (a login page shows), otherwise held until
+ * the module is asked for it (the app was ended, or no login page showed). Android passes on only the waiting
+ * request's answer, once, before it expires; iOS decides nothing and passes every answer on with the request that
+ * was stored, which goes with the first answer: JavaScript judges them (platform/wechatAnswers.ts).
  */
 export class WeChatNative {
   /** Whether WeChat is installed on the phone. */
@@ -62,7 +69,7 @@ export class WeChatNative {
 
   private process: {
     registeredAppId: string | null;
-    held: NativeAnswer | null;
+    held: { body: NativeAnswer; expiresAt: number } | null;
     listeners: Set<(answer: NativeAnswer) => void>;
   } | null = null;
 
@@ -91,16 +98,21 @@ export class WeChatNative {
     return text ? (JSON.parse(text) as PendingRecord) : null;
   }
 
-  /** The waiting request, if it has not expired; an expired one is forgotten. */
+  /** Android: the waiting request, if it has not expired by the wall clock; an expired one is forgotten. */
   private livePending(): PendingRecord | null {
     const pending = this.readPending();
     if (!pending) return null;
-    const left = pending.expiresAt - this.now();
-    if (left < 0 || left > PENDING_TIMEOUT_MS) {
+    const age = this.now() - pending.sentAt;
+    if (age < 0 || age > PENDING_TIMEOUT_MS) {
       this.disk.weChatPreferences.delete(PENDING_KEY);
       return null;
     }
     return pending;
+  }
+
+  /** Whether the app registered with WeChat in this process. */
+  get registered(): boolean {
+    return (this.process?.registeredAppId ?? null) !== null;
   }
 
   /** What JavaScript sees as `requireOptionalNativeModule('VomoWeChat')`. */
@@ -118,7 +130,7 @@ export class WeChatNative {
       const appId = this.running.registeredAppId;
       if (appId === null) throw new NotRegisteredException();
       if (!this.installed) return false;
-      const record: PendingRecord = { appId, state, expiresAt: this.now() + PENDING_TIMEOUT_MS };
+      const record: PendingRecord = { appId, state, sentAt: this.now() };
       this.disk.weChatPreferences.set(PENDING_KEY, JSON.stringify(record));
       this.sent.push({ scope, state, nonAutomatic });
       return true;
@@ -128,7 +140,9 @@ export class WeChatNative {
       await Promise.resolve();
       const held = this.running.held;
       this.running.held = null;
-      return held;
+      if (!held) return null;
+      // Android gives it only before its request expires; iOS hands it over as it is.
+      return this.platform === 'android' && this.now() > held.expiresAt ? null : { ...held.body };
     },
 
     addListener: (eventName: string, listener: (answer: NativeAnswer) => void) => {
@@ -150,18 +164,29 @@ export class WeChatNative {
    * the app is running or was ended meanwhile. Answers whether the module passed it on or held it.
    */
   answer(answer: WeChatAnswer): 'delivered' | 'held' | 'dropped' {
-    const pending = this.livePending();
-    if (!pending || answer.state !== pending.state) return 'dropped';
+    const running = this.running;
+    let request: PendingRecord | null;
+    if (this.platform === 'android') {
+      request = this.livePending();
+      if (!request || answer.state !== request.state) return 'dropped';
+    } else {
+      request = this.readPending();
+      // The SDK reads an answer only for the registered app id, or that of a stored request.
+      if (running.registeredAppId === null && !request) return 'dropped';
+    }
+    // The stored request goes with the answer (on iOS with the first answer that comes, whatever its state).
     this.disk.weChatPreferences.delete(PENDING_KEY);
     const body: NativeAnswer = {
       type: AUTH_RESPONSE_TYPE,
       errCode: answer.errCode,
       code: answer.code ?? null,
       state: answer.state,
+      arrivedAt: this.now(),
+      requestState: request?.state ?? null,
+      requestSentAt: request?.sentAt ?? 0,
     };
-    const running = this.running;
-    if (running.registeredAppId === null) {
-      running.held = body;
+    if (running.listeners.size === 0) {
+      running.held = { body, expiresAt: (request?.sentAt ?? 0) + PENDING_TIMEOUT_MS };
       return 'held';
     }
     // Sent from the native thread: it reaches JavaScript a moment later.
@@ -170,15 +195,23 @@ export class WeChatNative {
   }
 
   /**
-   * A native side that fails at its own check: the answer is held as it came, whatever its state, for the app's
-   * next start to take. What the app's JavaScript does with it is then its own defence.
+   * A native side that fails at its own check: the answer is held as it came, whatever its state, and said to
+   * answer a request of that state just sent, for the app's next start to take. What the app's JavaScript does with
+   * it is then its own defence.
    */
   holdUnchecked(answer: WeChatAnswer): void {
+    const now = this.now();
     this.running.held = {
-      type: AUTH_RESPONSE_TYPE,
-      errCode: answer.errCode,
-      code: answer.code ?? null,
-      state: answer.state,
+      body: {
+        type: AUTH_RESPONSE_TYPE,
+        errCode: answer.errCode,
+        code: answer.code ?? null,
+        state: answer.state,
+        arrivedAt: now,
+        requestState: answer.state,
+        requestSentAt: now,
+      },
+      expiresAt: now + PENDING_TIMEOUT_MS,
     };
   }
 

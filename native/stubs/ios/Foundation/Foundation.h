@@ -26,6 +26,8 @@ typedef enum { NSOrderedAscending = -1, NSOrderedSame = 0, NSOrderedDescending =
 __attribute__((objc_root_class))
 @interface NSObject <NSObject>
 + (instancetype)new;
++ (instancetype)alloc;
+- (instancetype)init;
 + (Class)class;
 - (BOOL)isKindOfClass:(Class)aClass;
 @end
@@ -37,6 +39,7 @@ __attribute__((objc_root_class))
 @end
 
 @interface NSDate : NSObject
++ (instancetype)date;
 + (instancetype)dateWithTimeIntervalSinceNow:(NSTimeInterval)secs;
 + (instancetype)dateWithTimeIntervalSince1970:(NSTimeInterval)secs;
 @property(readonly) NSTimeInterval timeIntervalSinceNow;

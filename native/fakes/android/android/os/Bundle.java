@@ -14,6 +14,10 @@ public final class Bundle {
     values.put(key, value);
   }
 
+  public void putLong(String key, long value) {
+    values.put(key, value);
+  }
+
   @Override
   public String toString() {
     return values.toString();

@@ -6,4 +6,6 @@ public final class Bundle {
   public void putInt(String key, int value) {}
 
   public void putString(String key, String value) {}
+
+  public void putLong(String key, long value) {}
 }

@@ -29,8 +29,15 @@ class ModuleDefinitionData(
   val events: List<String>,
   val functions: Map<String, AsyncFunctionComponent>,
   val onCreate: () -> Unit,
-  val onDestroy: () -> Unit
-)
+  val onDestroy: () -> Unit,
+  /** What JavaScript's first listener of an event, and its last one going, set off; by event name. */
+  val onStartObserving: Map<String, () -> Unit>,
+  val onStopObserving: Map<String, () -> Unit>
+) {
+  fun startObserving(eventName: String) = onStartObserving[eventName]?.invoke()
+
+  fun stopObserving(eventName: String) = onStopObserving[eventName]?.invoke()
+}
 
 inline fun Module.ModuleDefinition(crossinline block: ModuleDefinitionBuilder.() -> Unit): ModuleDefinitionData =
   ModuleDefinitionBuilder().also { it.block() }.build()
@@ -38,6 +45,16 @@ inline fun Module.ModuleDefinition(crossinline block: ModuleDefinitionBuilder.()
 open class ObjectDefinitionBuilder {
   var eventNames = listOf<String>()
   val functions = mutableMapOf<String, AsyncFunctionComponent>()
+  val startObservers = mutableMapOf<String, () -> Unit>()
+  val stopObservers = mutableMapOf<String, () -> Unit>()
+
+  fun OnStartObserving(eventName: String, body: () -> Unit) {
+    startObservers[eventName] = body
+  }
+
+  fun OnStopObserving(eventName: String, body: () -> Unit) {
+    stopObservers[eventName] = body
+  }
 
   fun Events(vararg events: String) {
     eventNames = events.toList()
@@ -80,5 +97,6 @@ class ModuleDefinitionBuilder : ObjectDefinitionBuilder() {
     onDestroy = { body() }
   }
 
-  fun build() = ModuleDefinitionData(moduleName, eventNames, functions, onCreate, onDestroy)
+  fun build() =
+    ModuleDefinitionData(moduleName, eventNames, functions, onCreate, onDestroy, startObservers, stopObservers)
 }

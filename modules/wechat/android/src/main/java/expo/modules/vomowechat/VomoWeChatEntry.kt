@@ -4,7 +4,6 @@ import android.app.Activity
 import android.content.Context
 import android.content.Intent
 import android.os.Bundle
-import android.os.SystemClock
 import com.tencent.mm.opensdk.modelbase.BaseReq
 import com.tencent.mm.opensdk.modelbase.BaseResp
 import com.tencent.mm.opensdk.modelmsg.SendAuth
@@ -18,12 +17,13 @@ import com.tencent.mm.opensdk.openapi.WXAPIFactory
  *
  * The entry activity has to be exported and the SDK's check of an intent uses public values, so any app can hand
  * it a made-up answer. Only the answer to the request that is waiting, with that request's state, is passed on,
- * once, and a request stops waiting after [PENDING_TIMEOUT_MS]. The state check in JavaScript stays the real
- * defence; this keeps stray answers from reaching it at all.
+ * once, and a request stops waiting after [PENDING_TIMEOUT_MS] of the phone's clock. JavaScript judges every
+ * answer again (platform/wechatAnswers.ts), so either side alone refuses a forged one.
  *
  * The waiting request is kept in the module's own preferences, not in memory: the phone may end the app while the
  * user is in WeChat, and WeChat's answer then starts a new process through the entry activity before React Native
- * runs. That answer is checked against the stored request and held until the module asks for it.
+ * runs. Such an answer, and any that comes while no login page listens (its activity gone, the process alive), is
+ * checked against the stored request and held until the page shows and asks for it.
  */
 object VomoWeChatEntry {
   const val AUTH_RESPONSE_TYPE = "SendAuth.Resp"
@@ -34,14 +34,21 @@ object VomoWeChatEntry {
   private const val PREFERENCES = "vomo_wechat"
   private const val KEY_APP_ID = "pendingAppId"
   private const val KEY_STATE = "pendingState"
-  private const val KEY_EXPIRES_AT = "pendingExpiresAt"
+  /** When the request went to WeChat, on the phone's wall clock (ms since 1970). */
+  private const val KEY_SENT_AT = "pendingSentAt"
 
   private class Registration(val appId: String, val api: IWXAPI) {
     // registerApp answers false while WeChat is missing; it is asked again once WeChat is there.
     var accepted = false
   }
 
-  /** An answer that came before the app registered, with the time after which it is no longer taken. */
+  /** The waiting request, taken with the answer that came for it. */
+  private class Request(val state: String, val sentAt: Long) {
+    val expiresAt: Long
+      get() = sentAt + PENDING_TIMEOUT_MS
+  }
+
+  /** An answer that nobody could take when it came, with the time after which it is no longer taken. */
   private class Held(val body: Bundle, val expiresAt: Long)
 
   @Volatile
@@ -50,16 +57,23 @@ object VomoWeChatEntry {
   @Volatile
   private var held: Held? = null
 
+  /** The module whose JavaScript listens for answers now (a login page is showing); null while nobody does. */
   @Volatile
-  private var module: VomoWeChatModule? = null
+  private var listening: VomoWeChatModule? = null
+
+  /**
+   * The phone's wall clock, not the time since boot: a stored request outlives a reboot, and counted from boot its
+   * expiry would come round again once the phone has been up as long as before.
+   */
+  private fun now(): Long = System.currentTimeMillis()
 
   private fun handlerFor(context: Context) = object : IWXAPIEventHandler {
     override fun onReq(req: BaseReq?) = Unit
 
     override fun onResp(resp: BaseResp?) {
       if (resp !is SendAuth.Resp) return
-      val expiresAt = takePending(context, resp.state) ?: return
-      deliver(toBundle(resp), expiresAt)
+      val request = takePending(context, resp.state) ?: return
+      deliver(toBundle(resp, now(), request), request.expiresAt)
     }
   }
 
@@ -122,7 +136,7 @@ object VomoWeChatEntry {
     preferences(context).edit()
       .putString(KEY_APP_ID, appId)
       .putString(KEY_STATE, state)
-      .putLong(KEY_EXPIRES_AT, SystemClock.elapsedRealtime() + PENDING_TIMEOUT_MS)
+      .putLong(KEY_SENT_AT, now())
       .apply()
   }
 
@@ -133,56 +147,65 @@ object VomoWeChatEntry {
   }
 
   private fun clearPending(context: Context) {
-    preferences(context).edit().remove(KEY_APP_ID).remove(KEY_STATE).remove(KEY_EXPIRES_AT).apply()
+    preferences(context).edit().remove(KEY_APP_ID).remove(KEY_STATE).remove(KEY_SENT_AT).apply()
   }
 
   private fun storedAppId(context: Context): String? = preferences(context).getString(KEY_APP_ID, null)
 
   /**
-   * Takes the waiting request when `state` is its state and it has not expired: answers its expiry, or null. The
-   * expiry counts from the phone's boot; a stored time further away than the timeout comes from an earlier boot.
+   * Takes the waiting request when `state` is its state and it has not expired; null otherwise. A request sent
+   * "later" than now (the clock was set back since) is not trusted either.
    */
   @Synchronized
-  private fun takePending(context: Context, state: String?): Long? {
+  private fun takePending(context: Context, state: String?): Request? {
     val stored = preferences(context)
     val waiting = stored.getString(KEY_STATE, null) ?: return null
-    val expiresAt = stored.getLong(KEY_EXPIRES_AT, 0L)
-    val left = expiresAt - SystemClock.elapsedRealtime()
-    if (left < 0 || left > PENDING_TIMEOUT_MS) {
+    val sentAt = stored.getLong(KEY_SENT_AT, -1L)
+    val age = now() - sentAt
+    if (sentAt < 0 || age < 0 || age > PENDING_TIMEOUT_MS) {
       clearPending(context)
       return null
     }
     if (state != waiting) return null
     clearPending(context)
-    return expiresAt
+    return Request(waiting, sentAt)
   }
 
-  /** To the live module once the app has registered; before that it is held for [takeHeld]. */
+  /** To JavaScript while a login page listens; otherwise held for [takeHeld], as for an app that was ended. */
   private fun deliver(body: Bundle, expiresAt: Long) {
-    val owner = module
-    if (registration != null && owner != null) owner.emitResponse(body) else held = Held(body, expiresAt)
+    val owner = listening
+    if (owner != null) owner.emitResponse(body) else held = Held(body, expiresAt)
   }
 
-  /** The answer held since before the app registered, once, while its request has not expired. */
+  /** The answer held since nobody could take it, once, while its request has not expired. */
   @Synchronized
   internal fun takeHeld(): Bundle? {
     val answer = held ?: return null
     held = null
-    return if (SystemClock.elapsedRealtime() > answer.expiresAt) null else answer.body
+    return if (now() > answer.expiresAt) null else answer.body
   }
 
-  internal fun attach(owner: VomoWeChatModule) {
-    module = owner
+  /** JavaScript added its first listener: a login page shows. */
+  internal fun startListening(owner: VomoWeChatModule) {
+    listening = owner
   }
 
-  internal fun detach(owner: VomoWeChatModule) {
-    if (module === owner) module = null
+  /**
+   * JavaScript removed its last listener, or the module went: answers are held from now on. Only for the module
+   * that listens: after a reload the new module listens before the old one is destroyed.
+   */
+  internal fun stopListening(owner: VomoWeChatModule) {
+    if (listening === owner) listening = null
   }
 
-  private fun toBundle(resp: SendAuth.Resp): Bundle = Bundle().apply {
+  /** WeChat's answer with when it came and the request it answers, for JavaScript's own judgement. */
+  private fun toBundle(resp: SendAuth.Resp, arrivedAt: Long, request: Request): Bundle = Bundle().apply {
     putString("type", AUTH_RESPONSE_TYPE)
     putInt("errCode", resp.errCode)
     putString("code", resp.code)
     putString("state", resp.state)
+    putLong("arrivedAt", arrivedAt)
+    putString("requestState", request.state)
+    putLong("requestSentAt", request.sentAt)
   }
 }

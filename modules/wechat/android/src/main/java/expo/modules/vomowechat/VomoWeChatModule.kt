@@ -19,9 +19,12 @@ class VomoWeChatModule : Module() {
 
     Events(RESPONSE_EVENT)
 
-    OnCreate { VomoWeChatEntry.attach(this@VomoWeChatModule) }
+    OnDestroy { VomoWeChatEntry.stopListening(this@VomoWeChatModule) }
 
-    OnDestroy { VomoWeChatEntry.detach(this@VomoWeChatModule) }
+    // JavaScript listens only while a login page shows; in between, answers are held for the next one.
+    OnStartObserving(RESPONSE_EVENT) { VomoWeChatEntry.startListening(this@VomoWeChatModule) }
+
+    OnStopObserving(RESPONSE_EVENT) { VomoWeChatEntry.stopListening(this@VomoWeChatModule) }
 
     // Android has no universal link: WeChat answers through WXEntryActivity.
     AsyncFunction("registerApp") { appId: String, _: String ->
@@ -44,7 +47,7 @@ class VomoWeChatModule : Module() {
       sent
     }.runOnQueue(Queues.MAIN)
 
-    // The answer that came while the app was not running (see VomoWeChatEntry), once; null when there is none.
+    // The answer that came while no login page listened (see VomoWeChatEntry), once; null when there is none.
     AsyncFunction("takeHeldResponse") { ->
       VomoWeChatEntry.takeHeld()
     }.runOnQueue(Queues.MAIN)
