@@ -4,6 +4,7 @@ import { PlayerCore } from './PlayerCore';
 import type { VideoPlayerTwin } from './twins';
 import { nativePlayerCreated, nativePlayerReleased } from './videoCache';
 import {
+  clampToClip,
   type PlatformPlayer,
   type PlayerOptions,
   type PlayerStatus,
@@ -98,6 +99,15 @@ export class ExpoPlatformPlayer extends PlayerCore implements PlatformPlayer {
   seekToStart(): void {
     if (this.player) this.player.currentTime = 0;
     this.currentTime = 0;
+  }
+
+  seek(seconds: number): void {
+    if (!this.player || !this.ready) return;
+    const to = clampToClip(seconds, this.duration);
+    // expo-video seeks on assignment; the next time update confirms it, the bar and the watches see it at once.
+    this.player.currentTime = to;
+    this.currentTime = to;
+    this.notify();
   }
 
   unmute(): void {

@@ -17,6 +17,8 @@ export interface Clip {
   duration: number;
   /** Seconds of the clip the engine has; past them it waits for data that does not come. */
   dataUntil?: number;
+  /** The error the engine gives instead of loading it, as a browser says it. */
+  failsWith?: { code: number; message: string };
 }
 
 const TICK_MS = 50;
@@ -173,8 +175,8 @@ export class FakeVideoElement extends FakeNode {
 
   private loadClip(): void {
     const clip = this.clip;
-    if (!clip) {
-      this.error = { code: 4, message: 'no such clip' };
+    if (!clip || clip.failsWith) {
+      this.error = clip?.failsWith ?? { code: 4, message: 'no such clip' };
       this.fire('error');
       return;
     }
