@@ -469,13 +469,13 @@ describe('what a page says of its video', () => {
   it('a video that plays costs the feed no render: the bar runs by itself between the reports', async () => {
     await renderFeed();
     await act(async () => {
-      fireEvent(page0().getByTestId('progress-bar'), 'layout', {
+      fireEvent(page0().getByTestId('video-page-0-progress'), 'layout', {
         nativeEvent: { layout: { x: 0, y: 612, width: 360, height: 28 } },
       });
     });
     const before = model.renders;
     const fill = () =>
-      (getAnimatedStyle(page0().getByTestId('progress-fill')).transform as { translateX: number }[])[0];
+      (getAnimatedStyle(page0().getByTestId('video-page-0-progress-fill')).transform as { translateX: number }[])[0];
     await settle(500);
     const seen: number[] = [];
     for (let i = 0; i < 6; i++) {

@@ -79,7 +79,7 @@ export const FeedItem = memo(function FeedItem({ model, index, player, isFavorit
       onAddFavorite={onAddFavorite}
       onSingleTap={onSingleTap}
       onPlayTap={onPlayTap}
-      progressBar={<ProgressBar wrapper={player} player={platformPlayer} />}
+      progressBar={<ProgressBar wrapper={player} player={platformPlayer} testID={`video-page-${index}-progress`} />}
       notice={notice}
       testID={`video-page-${index}`}
     />

@@ -42,13 +42,13 @@ async function playingUnderItsBar() {
 }
 
 const fillAt = () =>
-  WIDTH + (getAnimatedStyle(screen.getByTestId('progress-fill')).transform as { translateX: number }[])[0].translateX;
+  WIDTH + (getAnimatedStyle(screen.getByTestId('progress-bar-fill')).transform as { translateX: number }[])[0].translateX;
 
 const bar = () => screen.getByRole('adjustable', { name: '播放进度' });
 
 /** A finger along the bar: down at the first x, through the others, up at the last. */
 function drag(...xs: number[]) {
-  fireGestureHandler(getByGestureTestId('progress-pan'), [
+  fireGestureHandler(getByGestureTestId('progress-bar-pan'), [
     { state: State.BEGAN, x: xs[0], y: 14 },
     { state: State.ACTIVE, x: xs[0], y: 14 },
     ...xs.slice(1).map((x) => ({ x, y: 14 })),
@@ -100,7 +100,7 @@ describe('the progress bar', () => {
     await pass(1000);
     player.calls.length = 0;
     await act(async () =>
-      fireGestureHandler(getByGestureTestId('progress-tap'), [
+      fireGestureHandler(getByGestureTestId('progress-bar-tap'), [
         { state: State.BEGAN, x: 75, y: 14 },
         { state: State.ACTIVE, x: 75, y: 14 },
         { state: State.END, x: 75, y: 14 },

@@ -39,6 +39,8 @@ export interface ProgressBarProps {
   wrapper: VPVideoController;
   /** Its player now, whose position the bar shows. */
   player: PlatformPlayer;
+  /** The band's; its gestures and its fill take it with "-pan", "-tap" and "-fill". */
+  testID?: string;
 }
 
 /**
@@ -48,7 +50,7 @@ export interface ProgressBarProps {
  * moves by its own animation between the player's reports, so it costs the feed no render as it plays; screen
  * readers hear it as an adjustable control, in whole seconds.
  */
-export function ProgressBar({ wrapper, player }: ProgressBarProps) {
+export function ProgressBar({ wrapper, player, testID = 'progress-bar' }: ProgressBarProps) {
   const progress = useSharedValue(0);
   const held = useSharedValue(0);
   const width = useSharedValue(0);
@@ -87,16 +89,16 @@ export function ProgressBar({ wrapper, player }: ProgressBarProps) {
       .onEnd((event) => actions.get().release(event.x))
       // Cancelled mid-drag (another gesture took over): it plays on from where the finger was.
       .onFinalize(() => actions.get().release(null))
-      .withTestId('progress-pan');
+      .withTestId(`${testID}-pan`);
     const tap = Gesture.Tap()
       .runOnJS(true)
       .maxDistance(TAP_SLOP)
       .onEnd((event, success) => {
         if (success) actions.get().tap(event.x);
       })
-      .withTestId('progress-tap');
+      .withTestId(`${testID}-tap`);
     return Gesture.Race(pan, tap);
-  }, [actions]);
+  }, [actions, testID]);
 
   const trackStyle = useAnimatedStyle(() => ({
     height: held.get() ? HELD_TRACK_HEIGHT : TRACK_HEIGHT,
@@ -146,11 +148,11 @@ export function ProgressBar({ wrapper, player }: ProgressBarProps) {
           aria-valuemax={seconds.max}
           aria-valuenow={seconds.now}
           aria-valuetext={`${seconds.now}秒，共${seconds.max}秒`}
-          testID="progress-bar"
+          testID={testID}
           {...keys}
         >
           <Animated.View style={[styles.track, trackStyle]} pointerEvents="none">
-            <Animated.View style={[styles.fill, fillStyle]} testID="progress-fill" />
+            <Animated.View style={[styles.fill, fillStyle]} testID={`${testID}-fill`} />
           </Animated.View>
           <Animated.View style={[styles.knob, knobStyle]} pointerEvents="none" />
         </View>
