@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { pagerPage } from './feedDriver';
 
 /** The spinner of a page whose video waits. */
-export const BUFFERING_LABEL = '视频加载中';
+const BUFFERING_LABEL = '视频加载中';
 /** How long the picture may stand still before it shows (BUFFERING_SIGN_DELAY_MS in the app). */
 export const BUFFERING_SIGN_DELAY_MS = 400;
 

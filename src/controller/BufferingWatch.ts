@@ -32,6 +32,7 @@ export class BufferingWatch {
   private timer?: ReturnType<typeof setInterval>;
   private last = 0;
   private stillSince = 0;
+  private lastLook = 0;
   /** Counts the waits, so that a motion awaited for one that is over changes nothing. */
   private waits = 0;
 
@@ -60,6 +61,11 @@ export class BufferingWatch {
     return this.state.subscribe(listener);
   }
 
+  /** Neither wanted nor watched: it holds nothing anyone needs. */
+  get idle(): boolean {
+    return !this.wanted && this.watchers === 0;
+  }
+
   /** Whether the page should be playing from now on; the count starts afresh each time it starts. */
   setWanted(on: boolean): void {
     this.wanted = on;
@@ -70,6 +76,7 @@ export class BufferingWatch {
     const looking = this.wanted && this.watchers > 0;
     if (looking && this.timer === undefined) {
       this.moved();
+      this.lastLook = Date.now();
       this.timer = setInterval(() => this.look(), LOOK_EVERY_MS);
     } else if (!looking && this.timer !== undefined) {
       clearInterval(this.timer);
@@ -79,11 +86,16 @@ export class BufferingWatch {
   }
 
   private look(): void {
+    const now = Date.now();
+    // A look that comes late found the thread busy: the reports of the position held up with it are heard before
+    // the next look, which judges instead.
+    const late = now - this.lastLook > 2 * LOOK_EVERY_MS;
+    this.lastLook = now;
     if (this.playback.position() !== this.last) {
       this.moved();
       return;
     }
-    if (this.state.peek() || Date.now() - this.stillSince < BUFFERING_SIGN_DELAY_MS) return;
+    if (late || this.state.peek() || now - this.stillSince < BUFFERING_SIGN_DELAY_MS) return;
     const wait = ++this.waits;
     this.state.value = true;
     // The moment the picture moves again, where the platform can tell: no need to wait for the next look.

@@ -83,10 +83,8 @@ export class VPVideoController {
   private inheritedListeners: PlayerListener[] = [];
   /** Asked to play, and not to pause, silenced, held or failed since: its page should be moving. */
   private wanted = false;
-  private readonly buffering = new BufferingWatch({
-    position: () => this.cachedController?.currentTime ?? 0,
-    whenMoving: () => this.cachedController?.whenMoving?.(),
-  });
+  /** Made while its page should be moving or is watched, and let go after: the feed keeps every wrapper it made. */
+  private watch?: BufferingWatch;
   /** While it is wanted: what stops following its stillness and the device's network. */
   private stopOfflineRule?: () => void;
 
@@ -112,11 +110,31 @@ export class VPVideoController {
 
   /**
    * True while its page should be moving and its picture has stood still for `BUFFERING_SIGN_DELAY_MS`: the page
-   * waits for its video (a preparation, data that has not come, a stall). False the moment it moves. Watched while
-   * subscribed to: the page on screen does.
+   * waits for its video (a preparation, data that has not come, a stall). False the moment it moves.
    */
-  get waiting(): Pick<BufferingWatch, 'peek' | 'subscribe'> {
-    return this.buffering;
+  isWaiting(): boolean {
+    return this.watch?.peek() ?? false;
+  }
+
+  /** Tells `listener` of every change of `isWaiting`, which is looked for only while someone listens: a page does. */
+  onWaiting(listener: () => void): () => void {
+    const stop = this.bufferingWatch().subscribe(listener);
+    return () => {
+      stop();
+      this.letGoOfIdleWatch();
+    };
+  }
+
+  private bufferingWatch(): BufferingWatch {
+    this.watch ??= new BufferingWatch({
+      position: () => this.cachedController?.currentTime ?? 0,
+      whenMoving: () => this.cachedController?.whenMoving?.(),
+    });
+    return this.watch;
+  }
+
+  private letGoOfIdleWatch(): void {
+    if (this.watch?.idle) this.watch = undefined;
   }
 
   /** Runs `step` on the app-wide chain, after every step queued before it. */
@@ -371,17 +389,20 @@ export class VPVideoController {
   private want(on: boolean): void {
     if (on === this.wanted) return;
     this.wanted = on;
-    this.buffering.setWanted(on);
     if (!on) {
       this.stopOfflineRule?.();
       this.stopOfflineRule = undefined;
+      this.watch?.setWanted(false);
+      this.letGoOfIdleWatch();
       return;
     }
+    const watch = this.bufferingWatch();
+    watch.setWanted(true);
     const online = deviceOnline();
     const check = (): void => {
-      if (this.wanted && this.buffering.peek() && !online.peek()) this.failOffline();
+      if (this.wanted && watch.peek() && !online.peek()) this.failOffline();
     };
-    const stops = [online.subscribe(check), this.buffering.follow(check)];
+    const stops = [online.subscribe(check), watch.follow(check)];
     this.stopOfflineRule = () => stops.forEach((stop) => stop());
   }
 

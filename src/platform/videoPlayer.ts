@@ -12,8 +12,11 @@ import {
   type VideoSize,
 } from './videoPlayerTypes';
 
-/** How often the time is reported, in seconds: often enough for a progress bar. */
-const TIME_UPDATE_INTERVAL_S = 0.25;
+/**
+ * How often the time is reported, in seconds: often enough for the progress bar, and for a page to tell a picture
+ * that has stood still 400 ms (its buffering sign) from one that moves between two reports.
+ */
+const TIME_UPDATE_INTERVAL_S = 0.2;
 
 const STATUS: Record<VideoPlayerStatus, PlayerStatus> = {
   idle: 'idle',

@@ -147,7 +147,8 @@ function FailedNotice({
  */
 function BufferingSign({ player }: { player: VPVideoController }) {
   // Its own component: the page does not render again when the video waits or moves on.
-  const waiting = useSyncExternalStore(player.waiting.subscribe, player.waiting.peek);
+  const subscribe = useCallback((onChange: () => void) => player.onWaiting(onChange), [player]);
+  const waiting = useSyncExternalStore(subscribe, () => player.isWaiting());
   if (!waiting) return null;
   return (
     <View style={styles.loadingLayer} pointerEvents="none">

@@ -42,7 +42,8 @@ async function playingUnderItsBar() {
 }
 
 const fillAt = () =>
-  WIDTH + (getAnimatedStyle(screen.getByTestId('progress-bar-fill')).transform as { translateX: number }[])[0].translateX;
+  WIDTH +
+  (getAnimatedStyle(screen.getByTestId('progress-bar-fill')).transform as { translateX: number }[])[0].translateX;
 
 const bar = () => screen.getByRole('adjustable', { name: '播放进度' });
 

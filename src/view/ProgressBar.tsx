@@ -62,7 +62,7 @@ export function ProgressBar({ wrapper, player, testID = 'progress-bar' }: Progre
   useEffect(() => {
     const report = (): void => {
       const duration = player.duration;
-      follower.follow(player.currentTime, duration, player.isPlaying && !wrapper.waiting.peek());
+      follower.follow(player.currentTime, duration, player.isPlaying && !wrapper.isWaiting());
       const now = Math.round(duration > 0 ? Math.min(player.currentTime, duration) : 0);
       const max = Math.round(duration);
       if (told.current.now === now && told.current.max === max) return;
@@ -70,7 +70,7 @@ export function ProgressBar({ wrapper, player, testID = 'progress-bar' }: Progre
       setSeconds(told.current);
     };
     report();
-    const stops = [player.observe(report), wrapper.waiting.subscribe(report)];
+    const stops = [player.observe(report), wrapper.onWaiting(report)];
     return () => {
       stops.forEach((stop) => stop());
       follower.reset();
@@ -180,7 +180,7 @@ function barActions(
     const at = secondsAt(x);
     if (at === null || !follower.holding) return;
     follower.show(at / player.duration);
-    if (follower.seekDue(Date.now(), SEEK_EVERY_MS)) wrapper.seek(at);
+    follower.seekSoon(at, (seconds) => wrapper.seek(seconds));
   };
   return {
     grab(x: number): void {
@@ -196,6 +196,7 @@ function barActions(
     release(x: number | null): void {
       if (!follower.holding) return;
       const at = x === null ? follower.shownFraction * player.duration : secondsAt(x);
+      follower.cancelSeek();
       follower.letGo();
       held.set(0);
       if (at === null) return;
@@ -231,6 +232,8 @@ class BarFollower {
   private seen = false;
   private grabbed = false;
   private lastSeek = 0;
+  /** Where the finger last asked the video to be, while that seek waits for its turn. */
+  private pendingSeek?: { at: number; timer: ReturnType<typeof setTimeout> };
   shownFraction = 0;
 
   constructor(private readonly progress: SharedValue<number>) {}
@@ -281,14 +284,36 @@ class BarFollower {
     this.seen = false;
   }
 
-  /** Whether a seek may go now, at most one every `everyMs` while the finger drags. */
-  seekDue(now: number, everyMs: number): boolean {
-    if (now - this.lastSeek < everyMs) return false;
-    this.lastSeek = now;
-    return true;
+  /**
+   * Seeks to `at` now, or, within `SEEK_EVERY_MS` of the last seek, once that time is up, to wherever the finger
+   * is by then: the video keeps up with the finger without a seek per move.
+   */
+  seekSoon(at: number, seek: (seconds: number) => void): void {
+    if (this.pendingSeek) {
+      this.pendingSeek.at = at;
+      return;
+    }
+    const go = (seconds: number): void => {
+      this.pendingSeek = undefined;
+      this.lastSeek = Date.now();
+      seek(seconds);
+    };
+    const wait = this.lastSeek + SEEK_EVERY_MS - Date.now();
+    if (wait <= 0) {
+      go(at);
+      return;
+    }
+    const pending = { at, timer: setTimeout(() => go(pending.at), wait) };
+    this.pendingSeek = pending;
+  }
+
+  cancelSeek(): void {
+    if (this.pendingSeek) clearTimeout(this.pendingSeek.timer);
+    this.pendingSeek = undefined;
   }
 
   reset(): void {
+    this.cancelSeek();
     this.grabbed = false;
     this.seen = false;
     this.lastTime = Number.NaN;
