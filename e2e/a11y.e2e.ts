@@ -11,7 +11,6 @@ import {
   openFeed,
   pagerPage,
   type PhoneOptions,
-  player,
   routeStack,
   settledDialog,
   signedInStorage,
