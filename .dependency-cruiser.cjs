@@ -79,6 +79,13 @@ module.exports = {
       to: { path: pkg('expo-video') },
     },
     {
+      name: 'netinfo-only-in-platform',
+      severity: 'error',
+      comment: "The device's connection is a platform service: the app reaches it through platform/network.",
+      from: { path: '^(index\\.ts|src/)', pathNot: ['^src/platform/', TEST_CODE] },
+      to: { path: pkg('@react-native-community/netinfo') },
+    },
+    {
       name: 'async-storage-only-in-SpUtil',
       severity: 'error',
       comment: 'Every stored value goes through SpUtil, which owns the list of keys.',

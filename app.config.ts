@@ -19,8 +19,9 @@ const launchScreen = {
 
 /**
  * Every permission the Android app asks for; the release manifest holds exactly these (npm run test:prebuild).
- * INTERNET for the clips, sign-in and pictures; ACCESS_NETWORK_STATE for expo-image's loader (Glide), which
- * retries a failed picture when the network comes back. A library that needs another one is added here.
+ * INTERNET for the clips, sign-in and pictures; ACCESS_NETWORK_STATE for NetInfo, which tells the feed the moment
+ * the phone goes offline and comes back, and for expo-image's loader (Glide), which retries a failed picture then.
+ * A library that needs another one is added here.
  */
 const ANDROID_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'];
 
@@ -37,6 +38,8 @@ const ANDROID_BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.VIBRATE',
+  // NetInfo's, for Wi-Fi details (name, signal) the app never asks for; it reads them only when granted.
+  'android.permission.ACCESS_WIFI_STATE',
 ];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

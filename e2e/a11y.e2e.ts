@@ -273,9 +273,9 @@ describe('the feed without a pointer', () => {
   it('a keyboard reaches every control in order and works them all', async () => {
     const feed = await openFeed(browser);
     const { page } = feed;
-    // Tab order from the top of the page: the video, its buttons, then the two tabs.
+    // Tab order from the top of the page: the video, its progress bar, its buttons, then the two tabs.
     const order: string[] = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');
       order.push(
         await page.evaluate(() => {
@@ -284,7 +284,14 @@ describe('the feed without a pointer', () => {
         }),
       );
     }
-    expect(order).toEqual(['slider 视频 1/30', 'button 喜欢', 'button 分享', 'tab 短视频', 'tab 我的']);
+    expect(order).toEqual([
+      'slider 视频 1/30',
+      'slider 播放进度',
+      'button 喜欢',
+      'button 分享',
+      'tab 短视频',
+      'tab 我的',
+    ]);
 
     // The video: Enter pauses, and the play button that appears takes Enter to play again.
     const video = page.getByRole('slider', { name: '视频 1/30' });
@@ -306,6 +313,15 @@ describe('the feed without a pointer', () => {
     expect((await state(page)).favorites).toEqual([0]);
     await page.keyboard.press('Enter');
     await pagerPage(page, 0).getByRole('button', { name: '喜欢', pressed: false }).waitFor();
+
+    // On the progress bar the right and left arrows move the video on and back, 5 s (the clip is 2 s long).
+    const bar = pagerPage(page, 0).getByRole('slider', { name: '播放进度' });
+    await bar.focus();
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction(() => (window.__vomoFeed.player(0)?.currentTime ?? 0) > 1.9);
+    await page.keyboard.press('ArrowLeft');
+    await page.waitForFunction(() => (window.__vomoFeed.player(0)?.currentTime ?? 1) < 0.5);
+    expect((await state(page)).index).toBe(0);
 
     // The arrow keys move the video on and back; the slider says where it is.
     await video.focus();
@@ -332,6 +348,7 @@ describe('the feed without a pointer', () => {
     const tree = await page.getByTestId('screen-feed').ariaSnapshot();
     expect(tree.split('\n').map((line) => line.trim())).toEqual([
       '- slider "视频 1/30"',
+      '- slider "播放进度"',
       '- button "喜欢"',
       '- button "分享"',
     ]);
@@ -345,7 +362,7 @@ describe('the feed without a pointer', () => {
     // A screen reader's activation is a click without a pointer position or count.
     const activate = (name: string, at = 0) =>
       pagerPage(page, at)
-        .getByRole(name === '视频' ? 'slider' : 'button', { name: name === '视频' ? undefined : name })
+        .getByRole(name === '视频' ? 'slider' : 'button', { name: name === '视频' ? /^视频/ : name })
         .evaluate((el: HTMLElement) => el.click());
     await activate('视频');
     await page.getByRole('button', { name: '播放' }).waitFor();
@@ -357,6 +374,6 @@ describe('the feed without a pointer', () => {
     // Screen readers move a slider on with its keys.
     await page.getByRole('slider', { name: '视频 1/30' }).press('ArrowDown');
     await waitForPlaying(page, 1);
-    expect(await page.getByRole('slider').getAttribute('aria-valuenow')).toBe('2');
+    expect(await page.getByRole('slider', { name: /^视频/ }).getAttribute('aria-valuenow')).toBe('2');
   });
 });

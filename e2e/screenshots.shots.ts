@@ -6,12 +6,16 @@ import type { Page } from 'playwright-core';
 import {
   avatarLoaded,
   baseUrl,
+  bufferingSignOn,
+  clearFaults,
   dialog,
+  faults,
   frameText,
   openAbout,
   openMe,
   pagerPage,
   pictureUserStorage,
+  progressBarOn,
   settledDialog,
   suiteBrowser,
   tapBarrier,
@@ -96,6 +100,36 @@ describe.each([
     await page.getByRole('img', { name: '沃摩视频' }).dblclick();
     await settledDialog(page);
     await shot(page, 'about-version');
+  });
+});
+
+describe.each([
+  { width: 360, height: 640, desktop: false },
+  { width: 1280, height: 800, desktop: true },
+])('screenshots of what a video page says of its video at $width × $height', ({ desktop, ...viewport }) => {
+  afterEach(clearFaults);
+
+  it('the progress bar, as it plays and held by a finger, and the sign of a video that waits', async () => {
+    const { page } = await browser.openApp({ viewport, desktop, storage: pictureUserStorage(baseUrl()) });
+    await waitForPlaying(page, 0, 20000);
+    await page.waitForFunction(() => (window.__vomoFeed.player(0)?.currentTime ?? 0) > 0.8);
+    await shot(page, 'feed-progress');
+    // Held two thirds of the way along: the bar grows and shows its knob, the video stands at that point.
+    const band = (await progressBarOn(page, 0).boundingBox())!;
+    const y = band.y + band.height / 2;
+    await page.mouse.move(band.x + band.width * 0.2, y);
+    await page.mouse.down();
+    await page.mouse.move(band.x + band.width * 0.67, y, { steps: 8 });
+    await page.waitForFunction(() => window.__vomoFeed.player(0)?.playing === false);
+    await shot(page, 'feed-progress-held');
+    await page.mouse.up();
+
+    // Every clip held back by the server: a fresh start waits on its first page.
+    await faults({ video: { '*': 'stall' } });
+    const waiting = await browser.openApp({ viewport, desktop, storage: pictureUserStorage(baseUrl()) });
+    await waitForRoute(waiting.page, '/home');
+    await bufferingSignOn(waiting.page, 0).waitFor({ timeout: 10000 });
+    await shot(waiting.page, 'feed-buffering');
   });
 });
 

@@ -96,6 +96,12 @@ describe('the layer rules', () => {
     ],
     ['a view importing the video library', 'src/view/UIText.tsx', uses('expo-video'), 'expo-video-only-in-platform'],
     [
+      'a controller asking the connection library',
+      'src/controller/offline.ts',
+      uses('@react-native-community/netinfo'),
+      'netinfo-only-in-platform',
+    ],
+    [
       'logic importing the storage library',
       'src/logic/Session.ts',
       uses('@react-native-async-storage/async-storage'),
@@ -187,6 +193,7 @@ describe('the layer rules', () => {
     'bench/lib.mjs': leaf,
     // The two libraries that only their adapters may use, installed as packages are.
     ...fakePackage('expo-video'),
+    ...fakePackage('@react-native-community/netinfo'),
     ...fakePackage('@react-native-async-storage/async-storage'),
     // A cycle: each of the two imports the other.
     'src/core/a.ts': uses('./b'),

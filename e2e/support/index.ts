@@ -15,6 +15,7 @@ export * from './media';
 export * from './memory';
 export * from './otherOrigin';
 export type * from './pageGlobals';
+export * from './pageSigns';
 export * from './report';
 export * from './run';
 export * from './screens';

@@ -9,6 +9,7 @@ import { shareText } from '@/platform/share';
 import { createPlatformPlayer } from '@/platform/videoPlayer';
 import type { PlatformPlayer } from '@/platform/videoPlayerTypes';
 
+import { deviceOnline } from './deviceOnline';
 import { FeedHeadStart } from './FeedHeadStart';
 import { PagerController } from './PagerController';
 import { TikTokVideoListController } from './TikTokVideoListController';
@@ -42,6 +43,7 @@ export class FeedModel {
   setUp(): () => void {
     this.cancelTearDown();
     const stopLifecycle = observeLifecycle(this.onLifecycle);
+    const stopNetwork = deviceOnline().subscribe(this.onNetwork);
     if (!this.setUpDone) {
       this.setUpDone = true;
       // The order drawn while the splash waited, if it was, with its first video prepared or on the way.
@@ -52,7 +54,10 @@ export class FeedModel {
       void this.videoListController.init(list, this.pageController, async () => this.makeWrappers());
       if (head?.shown && !head.shown.fired) this.keepStillUntil(head.shown);
     }
-    return stopLifecycle;
+    return () => {
+      stopLifecycle();
+      stopNetwork();
+    };
   }
 
   /**
@@ -134,6 +139,16 @@ export class FeedModel {
   /** Anything but resumed pauses; coming back leaves the video paused under its play overlay. */
   readonly onLifecycle = (state: string): void => {
     if (state !== 'resumed') this.pauseCurrent();
+  };
+
+  /**
+   * Back online, the page on screen that failed tries again by itself (a tap would still do it at any time), unless
+   * the feed is out of sight: then its showing again does.
+   */
+  readonly onNetwork = (): void => {
+    const current = this.current;
+    if (!deviceOnline().peek() || !this.visible || this.still || !current) return;
+    if (current.error.peek() !== null && !current.preparing) letRun(current.play(), 'retry', current);
   };
 
   isFavorite(i: number): boolean {

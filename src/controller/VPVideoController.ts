@@ -1,9 +1,11 @@
-import { videoFailureLines, wrapperLines } from '@/core/base/consoleLines';
+import { OFFLINE_REASON, videoFailureLines, wrapperLines } from '@/core/base/consoleLines';
 import { reasonOf } from '@/core/base/errors';
 import { Signal } from '@/core/base/Signal';
 import { Rx } from '@/core/Rx';
 import type { FetchAhead, PlatformPlayer, PlayerListener } from '@/platform/videoPlayerTypes';
 
+import { BufferingWatch } from './BufferingWatch';
+import { deviceOnline } from './deviceOnline';
 import { playerChain } from './playerChain';
 import { letRun, NOTHING_TO_DO } from './videoOperation';
 
@@ -79,6 +81,12 @@ export class VPVideoController {
    * (the feed, a page) goes on hearing about this video across a release and re-creation.
    */
   private inheritedListeners: PlayerListener[] = [];
+  /** Asked to play, and not to pause, silenced, held or failed since: its page should be moving. */
+  private wanted = false;
+  /** Made while its page should be moving or is watched, and let go after: the feed keeps every wrapper it made. */
+  private watch?: BufferingWatch;
+  /** While it is wanted: what stops following its stillness and the device's network. */
+  private stopOfflineRule?: () => void;
 
   constructor(controllerBuilder: () => PlatformPlayer, videoUrl: string) {
     this.controllerBuilder = controllerBuilder;
@@ -98,6 +106,35 @@ export class VPVideoController {
       this.cachedController = player;
     }
     return this.cachedController;
+  }
+
+  /**
+   * True while its page should be moving and its picture has stood still for `BUFFERING_SIGN_DELAY_MS`: the page
+   * waits for its video (a preparation, data that has not come, a stall). False the moment it moves.
+   */
+  isWaiting(): boolean {
+    return this.watch?.peek() ?? false;
+  }
+
+  /** Tells `listener` of every change of `isWaiting`, which is looked for only while someone listens: a page does. */
+  onWaiting(listener: () => void): () => void {
+    const stop = this.bufferingWatch().subscribe(listener);
+    return () => {
+      stop();
+      this.letGoOfIdleWatch();
+    };
+  }
+
+  private bufferingWatch(): BufferingWatch {
+    this.watch ??= new BufferingWatch({
+      position: () => this.cachedController?.currentTime ?? 0,
+      whenMoving: () => this.cachedController?.whenMoving?.(),
+    });
+    return this.watch;
+  }
+
+  private letGoOfIdleWatch(): void {
+    if (this.watch?.idle) this.watch = undefined;
   }
 
   /** Runs `step` on the app-wide chain, after every step queued before it. */
@@ -196,6 +233,7 @@ export class VPVideoController {
    */
   retire(): Promise<void> {
     this.retired = true;
+    this.want(false);
     this.callOff();
     return this.dispose();
   }
@@ -246,6 +284,7 @@ export class VPVideoController {
   }
 
   async play(): Promise<void> {
+    if (!this.retired) this.want(true);
     const silencesSeen = this.epochs.silences;
     if (!(await this.readyForPlayback())) return;
     // Silenced while it waited (its page was left): it must not start after the page that took over.
@@ -256,6 +295,7 @@ export class VPVideoController {
 
   /** Pauses a prepared video, or one whose preparation is under way; a page that was never prepared stays so. */
   async pause(): Promise<void> {
+    this.want(false);
     this.soon = undefined;
     if (!this.prepared && !this.preparing) return;
     if (!(await this.readyForPlayback())) return;
@@ -269,10 +309,32 @@ export class VPVideoController {
    * Leaves the pause icon alone.
    */
   pauseNow(): void {
+    this.want(false);
     this.epochs.silences++;
     const player = this.cachedController;
     if (!player?.isPlaying) return;
     letRun(player.pause(), 'pause', this);
+  }
+
+  /**
+   * A finger holds the video at a point of its progress bar: it stands still there, with no pause sign and no
+   * buffering sign, until `letGo`.
+   */
+  hold(): void {
+    this.want(false);
+    const player = this.cachedController;
+    if (this.prepared && player?.isPlaying) letRun(player.pause(), 'pause', this);
+  }
+
+  /** Moves a prepared video to `seconds`: playing, it plays on from there; held or paused, it shows that frame. */
+  seek(seconds: number): void {
+    if (this.prepared) this.cachedController?.seek(seconds);
+  }
+
+  /** The finger lifts from the progress bar: the video plays from `seconds`. */
+  letGo(seconds: number): Promise<void> {
+    this.seek(seconds);
+    return this.play();
   }
 
   /** Prepares when needed and waits out a release still settling; false when there is nothing to play. */
@@ -296,8 +358,9 @@ export class VPVideoController {
     this.stopWatching?.();
     const check = (): void => {
       if (player.status !== 'error' || this.cachedController !== player || !this.prepared) return;
-      const reason = player.errorMessage ?? 'the player reported an error';
+      const reason = this.failureReason(player.errorMessage ?? 'the player reported an error');
       console.error(videoFailureLines.whilePlaying(this.videoUrl, reason));
+      this.want(false);
       this.error.value = reason;
       letRun(this.dispose(), 'dispose', this);
     };
@@ -306,8 +369,9 @@ export class VPVideoController {
   }
 
   private async dropFailedPlayer(player: PlatformPlayer, error: unknown): Promise<void> {
-    const reason = reasonOf(error);
+    const reason = this.failureReason(reasonOf(error));
     console.error(videoFailureLines.prepare(this.videoUrl, reason));
+    this.want(false);
     this.error.value = reason;
     try {
       await player.release();
@@ -315,6 +379,53 @@ export class VPVideoController {
       // The failure is logged above; a player that cannot even be released is dropped all the same.
     }
     this.forget(player);
+  }
+
+  /**
+   * Whether its page should be moving. While it should, the buffering watch runs, and so does the offline rule: a
+   * page that waits while the device says it is offline fails at once, since no data will come; a player's own
+   * stall rule would take 15 s to say so.
+   */
+  private want(on: boolean): void {
+    if (on === this.wanted) return;
+    this.wanted = on;
+    if (!on) {
+      this.stopOfflineRule?.();
+      this.stopOfflineRule = undefined;
+      this.watch?.setWanted(false);
+      this.letGoOfIdleWatch();
+      return;
+    }
+    const watch = this.bufferingWatch();
+    watch.setWanted(true);
+    const online = deviceOnline();
+    const check = (): void => {
+      if (this.wanted && watch.peek() && !online.peek()) this.failOffline();
+    };
+    const stops = [online.subscribe(check), watch.follow(check)];
+    this.stopOfflineRule = () => stops.forEach((stop) => stop());
+  }
+
+  /** The device is offline and the page waits: it shows the failure now, and its player goes through the chain. */
+  private failOffline(): void {
+    const reason = OFFLINE_REASON;
+    console.error(
+      this.prepared
+        ? videoFailureLines.whilePlaying(this.videoUrl, reason)
+        : videoFailureLines.prepare(this.videoUrl, reason),
+    );
+    this.want(false);
+    this.error.value = reason;
+    this.callOff();
+    letRun(this.dispose(), 'dispose', this);
+  }
+
+  /**
+   * A platform's reason, unless the device says it is offline: then that is why, whatever the platform calls it
+   * (a browser reports a clip it could not fetch at all as a format error).
+   */
+  private failureReason(reason: string): string {
+    return deviceOnline().peek() ? reason : OFFLINE_REASON;
   }
 
   private forget(player: PlatformPlayer): void {

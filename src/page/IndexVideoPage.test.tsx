@@ -3,12 +3,14 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { BUFFERING_SIGN_DELAY_MS } from '@/controller/BufferingWatch';
 import { FeedModel } from '@/controller/FeedModel';
 import { FakePlayer } from '@/testing/jest/FakePlayer';
 import { VPVideoController } from '@/controller/VPVideoController';
 import { shareText } from '@/platform/share';
 import { ScreenContext } from '@/services/screen';
 
+import { getAnimatedStyle } from '@/testing/jest/animatedStyle';
 import { render } from '@/testing/jest/render';
 
 import { IndexVideoPage } from './IndexVideoPage';
@@ -44,6 +46,15 @@ jest.mock('@/platform/videoPlayer', () => {
   return { createPlatformPlayer: (url: string) => new Player(url, 'auto') };
 });
 jest.mock('@/platform/VideoSurface', () => ({ VideoSurface: () => null }));
+/** The device's word on its network, as the tests set it. */
+const mockNetwork = { listeners: new Set<(online: boolean) => void>() };
+jest.mock('@/platform/network', () => ({
+  watchNetwork: (listener: (online: boolean) => void) => {
+    mockNetwork.listeners.add(listener);
+    listener(true);
+    return () => mockNetwork.listeners.delete(listener);
+  },
+}));
 jest.mock('@/platform/share', () => ({ shareText: jest.fn(async () => {}) }));
 
 let appStateListener: ((state: AppStateStatus) => void) | undefined;
@@ -72,9 +83,15 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  for (const listener of mockNetwork.listeners) listener(true);
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
+
+async function setOnline(online: boolean) {
+  await act(async () => mockNetwork.listeners.forEach((listener) => listener(online)));
+  await settle();
+}
 
 /** Lets the players' promise chains run, and `ms` of time pass. */
 async function settle(ms = 0) {
@@ -308,7 +325,7 @@ describe('the feed page', () => {
         if (sign()) seen.push(at);
       }
       expect(seen.filter((at) => signAt.includes(at))).toEqual(signAt);
-      if (signAt.length) expect(Math.min(...seen)).toBeGreaterThanOrEqual(500);
+      if (signAt.length) expect(Math.min(...seen)).toBeGreaterThanOrEqual(BUFFERING_SIGN_DELAY_MS);
       expect(seen.every((at) => at < prepareMs + 100)).toBe(true);
       expect(playerOf(0).isPlaying).toBe(true);
     },
@@ -349,5 +366,125 @@ describe('the feed page', () => {
     await activate('视频加载失败，点击重试');
     await settle();
     expect(playerOf(0).isPlaying).toBe(true);
+  });
+});
+
+describe('what a page says of its video', () => {
+  const page0 = () => within(screen.getByTestId('pager-page-0'));
+  const sign = () => page0().queryByLabelText('视频加载中', { includeHiddenElements: true });
+  const failure = () => page0().queryByText('视频加载失败，点击重试');
+
+  /** Renders the feed with page 0 playing a while, its position moving. */
+  async function playing(): Promise<FakePlayer> {
+    await renderFeed();
+    await settle(1000);
+    const player = playerOf(0);
+    expect(player.currentTime).toBeGreaterThan(0.5);
+    return player;
+  }
+
+  it('a clip whose data runs out mid-play shows the sign after a moment, gone the moment it moves again', async () => {
+    const player = await playing();
+    await act(async () => player.hold(true));
+    await settle(BUFFERING_SIGN_DELAY_MS - 100);
+    expect(sign()).toBeNull();
+    await settle(200);
+    expect(sign()).not.toBeNull();
+    await act(async () => player.hold(false));
+    await settle(100);
+    expect(sign()).toBeNull();
+    expect(failure()).toBeNull();
+  });
+
+  it.each([
+    {
+      what: 'paused by the user',
+      standStill: async (player: FakePlayer) => {
+        await act(async () => tap('video-page-0-like-tap'));
+        await settle(500);
+        expect(player.isPlaying).toBe(false);
+      },
+    },
+    {
+      what: 'failed',
+      standStill: async (player: FakePlayer) => {
+        jest.spyOn(console, 'error').mockImplementation(() => {});
+        await act(async () => player.hold(true));
+        await act(async () => player.failWhileReady('MEDIA_ERR_DECODE'));
+        await settle();
+        expect(failure()).not.toBeNull();
+      },
+    },
+  ])('a page $what shows no sign however long it stands still', async ({ standStill }) => {
+    const player = await playing();
+    await standStill(player);
+    for (let i = 0; i < 20; i++) {
+      await settle(100);
+      expect(sign()).toBeNull();
+    }
+  });
+
+  it('offline, a page that waits fails at once, as a network failure; back online it plays without a tap', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const player = await playing();
+    await act(async () => player.hold(true));
+    await settle(BUFFERING_SIGN_DELAY_MS + 100);
+    expect(sign()).not.toBeNull();
+    await setOnline(false);
+    expect(failure()).not.toBeNull();
+    expect(sign()).toBeNull();
+    expect(player.released).toBe(true);
+    const url = model.videoListController.playerList[0].videoUrl;
+    expect(errors.mock.calls.map(([line]) => String(line))).toEqual([
+      `Video failed while playing (${url}): network: the device is offline`,
+    ]);
+    // Nothing changes while the device stays offline: no try of its own, no second line.
+    await settle(3000);
+    expect(failure()).not.toBeNull();
+    expect(errors).toHaveBeenCalledTimes(1);
+
+    await setOnline(true);
+    await settle(100);
+    expect(failure()).toBeNull();
+    expect(playerOf(0)).not.toBe(player);
+    expect(playerOf(0).isPlaying).toBe(true);
+  });
+
+  it('offline, a page whose video goes on from what it has plays on; one that starts waiting fails then', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const player = await playing();
+    await setOnline(false);
+    await settle(2000);
+    expect([failure(), sign(), player.isPlaying]).toEqual([null, null, true]);
+    await act(async () => player.hold(true));
+    await settle(BUFFERING_SIGN_DELAY_MS + 100);
+    expect(failure()).not.toBeNull();
+    // A tap tries again at any time, offline too.
+    const made = FakePlayer.created.length;
+    await act(async () => player.hold(false));
+    await activate('视频加载失败，点击重试');
+    expect(FakePlayer.created.length).toBe(made + 1);
+  });
+
+  it('a video that plays costs the feed no render: the bar runs by itself between the reports', async () => {
+    await renderFeed();
+    await act(async () => {
+      fireEvent(page0().getByTestId('video-page-0-progress'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 612, width: 360, height: 28 } },
+      });
+    });
+    const before = model.renders;
+    const fill = () =>
+      (getAnimatedStyle(page0().getByTestId('video-page-0-progress-fill')).transform as { translateX: number }[])[0];
+    await settle(500);
+    const seen: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      await act(async () => playerOf(0).emitChange()); // a time report
+      await settle(500);
+      seen.push(fill().translateX);
+    }
+    expect(model.renders).toBe(before);
+    // 10 s across 360 pixels: 36 pixels a second, from the left end; sampled at 1 s, 1.5 s, ...
+    seen.forEach((x, i) => expect(x).toBeCloseTo(-360 + 36 * (1 + i / 2), -1));
   });
 });

@@ -24,6 +24,15 @@ export interface ExitAppTwin {
  */
 export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'copyFailed';
 
+/** network.ts, network.web.ts */
+export interface NetworkTwin {
+  /**
+   * Calls `onChange` with whether the device says it is online, once it knows and on every change after; true
+   * where it cannot tell. Returns what stops it.
+   */
+  watchNetwork(onChange: (online: boolean) => void): () => void;
+}
+
 /** share.ts, share.web.ts */
 export interface ShareTwin {
   shareText(text: string): Promise<ShareOutcome>;

@@ -156,6 +156,30 @@ describe('the phone player over expo-video', () => {
   });
 });
 
+describe('the phone player moves to a point of the clip', () => {
+  it.each([
+    { asked: 4.5, lands: 4.5 },
+    { asked: -1, lands: 0 },
+    { asked: 30, lands: 12 },
+  ])('asked for $asked s of a 12 s clip, it sets the native position to $lands s and says so', async (c) => {
+    const { player, native } = await preparedPlayer();
+    native.emit('sourceLoad', { duration: 12, availableVideoTracks: [] });
+    const listener = jest.fn();
+    player.addListener(listener);
+    player.seek(c.asked);
+    expect([native.currentTime, player.currentTime]).toEqual([c.lands, c.lands]);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing before it is prepared', () => {
+    const player = createPlatformPlayer(URL);
+    player.seek(3);
+    void player.prepare();
+    expect(MockNativePlayer.made[0].currentTime).toBe(3); // the stand-in's own, untouched
+    expect(player.currentTime).toBe(0);
+  });
+});
+
 describe('the disk cache of clips', () => {
   // The cache counts the native players of the whole app; a fresh copy of both modules starts from none.
   let cache: typeof import('./videoCache');

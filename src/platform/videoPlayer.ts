@@ -4,6 +4,7 @@ import { PlayerCore } from './PlayerCore';
 import type { VideoPlayerTwin } from './twins';
 import { nativePlayerCreated, nativePlayerReleased } from './videoCache';
 import {
+  clampToClip,
   type PlatformPlayer,
   type PlayerOptions,
   type PlayerStatus,
@@ -11,8 +12,11 @@ import {
   type VideoSize,
 } from './videoPlayerTypes';
 
-/** How often the time is reported, in seconds: often enough for a progress bar. */
-const TIME_UPDATE_INTERVAL_S = 0.25;
+/**
+ * How often the time is reported, in seconds: often enough for the progress bar, and for a page to tell a picture
+ * that has stood still 400 ms (its buffering sign) from one that moves between two reports.
+ */
+const TIME_UPDATE_INTERVAL_S = 0.2;
 
 const STATUS: Record<VideoPlayerStatus, PlayerStatus> = {
   idle: 'idle',
@@ -98,6 +102,15 @@ export class ExpoPlatformPlayer extends PlayerCore implements PlatformPlayer {
   seekToStart(): void {
     if (this.player) this.player.currentTime = 0;
     this.currentTime = 0;
+  }
+
+  seek(seconds: number): void {
+    if (!this.player || !this.ready) return;
+    const to = clampToClip(seconds, this.duration);
+    // expo-video seeks on assignment; the next time update confirms it, the bar and the watches see it at once.
+    this.player.currentTime = to;
+    this.currentTime = to;
+    this.notify();
   }
 
   unmute(): void {

@@ -137,3 +137,59 @@ describe('the browser player counts a stall by its time alone', () => {
     expect([player.status, player.errorMessage]).toEqual(['idle', null]);
   });
 });
+
+describe('the browser player moves to a point of the clip', () => {
+  it.each([
+    { asked: 1.5, lands: 1.5 },
+    { asked: -3, lands: 0 },
+    { asked: 9, lands: 2 },
+  ])('asked for $asked s, it stands at $lands s and plays on from there', async ({ asked, lands }) => {
+    const { player, el } = await playing(CLIP);
+    jest.advanceTimersByTime(300);
+    player.seek(asked);
+    expect(el.currentTime).toBeCloseTo(lands);
+    if (lands < CLIP.duration) {
+      jest.advanceTimersByTime(200);
+      expect(el.currentTime).toBeCloseTo(lands + 0.2);
+    }
+    expect(player.isPlaying).toBe(true);
+  });
+
+  it('a paused clip shows the point it was moved to and stays paused; an unprepared one does nothing', async () => {
+    const { player, el } = await playing(CLIP);
+    await player.pause();
+    player.seek(1.2);
+    jest.advanceTimersByTime(1000);
+    expect([el.currentTime, player.isPlaying]).toEqual([1.2, false]);
+    const unprepared = createPlatformPlayer('http://127.0.0.1:9/video/2.mp4');
+    expect(() => unprepared.seek(1)).not.toThrow();
+    expect(unprepared.currentTime).toBe(0);
+  });
+});
+
+describe('the browser player names a failure by what went wrong', () => {
+  it.each([
+    {
+      what: 'a clip it could not fetch at all, which Chromium calls a format error',
+      error: { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' },
+      reason:
+        'MEDIA_ERR_SRC_NOT_SUPPORTED: the clip could not be fetched (no answer, a refused or dropped connection, or an HTTP error)',
+    },
+    {
+      what: 'a clip that is not a video',
+      error: { code: 4, message: 'PipelineStatus::DEMUXER_ERROR_COULD_NOT_OPEN: FFmpegDemuxer: open context failed' },
+      reason:
+        'MEDIA_ERR_SRC_NOT_SUPPORTED: PipelineStatus::DEMUXER_ERROR_COULD_NOT_OPEN: FFmpegDemuxer: open context failed',
+    },
+    { what: 'a connection lost mid-clip', error: { code: 2, message: '' }, reason: 'MEDIA_ERR_NETWORK' },
+  ])('$what', async ({ error, reason }) => {
+    jest.useFakeTimers();
+    const engine = installFakeMediaEngine({ [URL]: { duration: 2, failsWith: error } });
+    uninstall = engine.uninstall;
+    const player = createPlatformPlayer(URL);
+    const preparing = player.prepare();
+    jest.advanceTimersByTime(1);
+    await expect(preparing).rejects.toThrow(reason);
+    expect(player.errorMessage).toBe(reason);
+  });
+});

@@ -3,6 +3,7 @@ import { isNamed, reasonOf } from '@/core/base/errors';
 import { PlayerCore } from './PlayerCore';
 import type { VideoPlayerTwin } from './twins';
 import {
+  clampToClip,
   type ContentFit,
   type FetchAhead,
   type PlatformPlayer,
@@ -69,6 +70,14 @@ const MEDIA_ERRORS: Record<number, string> = {
   3: 'MEDIA_ERR_DECODE',
   4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
 };
+
+/**
+ * What Chromium says of a clip it could not fetch at all (no answer, a refused or dropped connection, an HTTP error,
+ * no network): no format was ever looked at, whatever the words say. A clip that is not a video says more
+ * ("DEMUXER_ERROR_COULD_NOT_OPEN: …").
+ */
+const CHROMIUM_FETCH_FAILED = 'MEDIA_ELEMENT_ERROR: Format error';
+const FETCH_FAILED = 'the clip could not be fetched (no answer, a refused or dropped connection, or an HTTP error)';
 
 /** Events after which something a listener may show has changed. */
 const CHANGE_EVENTS = [
@@ -160,6 +169,10 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
   private readonly onError = (): void => {
     const error = this.el?.error;
     const code = error ? (MEDIA_ERRORS[error.code] ?? `MEDIA_ERR ${error.code}`) : 'MEDIA_ERR';
+    if (error && this.el?.readyState === 0 && error.message === CHROMIUM_FETCH_FAILED) {
+      this.settle(`${code}: ${FETCH_FAILED}`);
+      return;
+    }
     this.settle(error?.message ? `${code}: ${error.message}` : code);
   };
   constructor(url: string, options: PlayerOptions = {}) {
@@ -283,6 +296,10 @@ export class WebVideoPlayer extends PlayerCore implements PlatformPlayer {
 
   seekToStart(): void {
     if (this.el && this.el.readyState > 0) this.el.currentTime = 0;
+  }
+
+  seek(seconds: number): void {
+    if (this.el && this.el.readyState > 0) this.el.currentTime = clampToClip(seconds, this.duration);
   }
 
   unmute(): void {

@@ -21,6 +21,11 @@ export interface PlatformPlayer {
   pause(): Promise<void>;
   seekToStart(): void;
   /**
+   * Moves the position to `seconds`, held within the clip; a playing player plays on from there, a paused one shows
+   * that frame. Does nothing before the player is prepared.
+   */
+  seek(seconds: number): void;
+  /**
    * How much of the clip to fetch ahead, before or after the preparation (all of it when never told). Where the
    * platform lets the app choose (the browser's player), only the page being watched and the one about to be take
    * the link; the pages further off ask for their beginning, enough for their first frames. A clip that has played
@@ -85,6 +90,12 @@ export const PREPARE_TIMEOUT_MS = 15_000;
  * preparation before it counts as failed.
  */
 export const STALL_TIMEOUT_MS = 15_000;
+
+/** `seconds` held within [0, duration], or at least 0 while the duration is not known: where a seek may go. */
+export function clampToClip(seconds: number, duration: number): number {
+  const at = Math.max(0, Number.isFinite(seconds) ? seconds : 0);
+  return duration > 0 ? Math.min(at, duration) : at;
+}
 
 /**
  * The listener bookkeeping every player shares. Listeners come in two kinds: those of `add`, which follow the video

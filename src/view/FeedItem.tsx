@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 
@@ -10,15 +10,11 @@ import { useRx } from '@/core/Rx';
 import { VideoSurface } from '@/platform/VideoSurface';
 import { colors } from '@/core/base/palette';
 
+import { ProgressBar } from './ProgressBar';
 import { TikTokButtonColumn } from './TikTokButtonColumn';
 import { TikTokVideoPage } from './TikTokVideoPage';
 import { useTap } from './useTap';
 
-/**
- * A page waiting for its first frame shows a quiet sign after this long, so a start that is quick (a preloaded page,
- * a fast link) shows none.
- */
-const LOADING_SIGN_DELAY_MS = 500;
 const LOADING_SIGN_LABEL = '视频加载中';
 
 export interface FeedItemProps {
@@ -65,14 +61,15 @@ export const FeedItem = memo(function FeedItem({ model, index, player, isFavorit
     [isFavorite, onFavorite, onShare],
   );
 
-  let notice: ReactNode;
-  if (error !== null || retrying) {
-    notice = <FailedNotice player={player} tapped={retrying} onRetry={onRetry} />;
-  } else if (muted) {
-    notice = <SoundOff onUnmute={onUnmute} />;
-  } else {
-    notice = <LoadingSign player={player} />;
-  }
+  const failed = error !== null || retrying;
+  const notice = failed ? (
+    <FailedNotice player={player} tapped={retrying} onRetry={onRetry} />
+  ) : (
+    <>
+      <BufferingSign player={player} />
+      {muted ? <SoundOff onUnmute={onUnmute} /> : null}
+    </>
+  );
 
   return (
     <TikTokVideoPage
@@ -82,6 +79,7 @@ export const FeedItem = memo(function FeedItem({ model, index, player, isFavorit
       onAddFavorite={onAddFavorite}
       onSingleTap={onSingleTap}
       onPlayTap={onPlayTap}
+      progressBar={<ProgressBar wrapper={player} player={platformPlayer} testID={`video-page-${index}-progress`} />}
       notice={notice}
       testID={`video-page-${index}`}
     />
@@ -142,21 +140,16 @@ function FailedNotice({
   );
 }
 
-/** While the page's video is being prepared, after a short delay: a small spinner, nothing to tap. */
-function LoadingSign({ player }: { player: VPVideoController }) {
-  // Its own component: the page does not render again when the preparation starts or ends.
-  const loading = useRx(player.loading);
-  return loading ? <DelayedSpinner /> : null;
-}
-
-/** Shows nothing for the first `LOADING_SIGN_DELAY_MS` after it mounts. */
-function DelayedSpinner() {
-  const [due, setDue] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setDue(true), LOADING_SIGN_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
-  if (!due) return null;
+/**
+ * While the page should be playing and its picture has stood still a moment (`BUFFERING_SIGN_DELAY_MS`: its first
+ * frame has not come, or its data ran out mid-play): a small spinner, nothing to tap. Gone the moment it moves, and
+ * never while the user has paused. A quick start or a swipe on a fast link shows none.
+ */
+function BufferingSign({ player }: { player: VPVideoController }) {
+  // Its own component: the page does not render again when the video waits or moves on.
+  const subscribe = useCallback((onChange: () => void) => player.onWaiting(onChange), [player]);
+  const waiting = useSyncExternalStore(subscribe, () => player.isWaiting());
+  if (!waiting) return null;
   return (
     <View style={styles.loadingLayer} pointerEvents="none">
       <ActivityIndicator

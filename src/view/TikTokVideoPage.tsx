@@ -20,6 +20,8 @@ export interface TikTokVideoPageProps {
   onAddFavorite: () => void;
   onSingleTap: () => void;
   onPlayTap: () => void;
+  /** The clip's progress bar along the bottom, above the play overlay: a paused video can be moved too. */
+  progressBar?: ReactNode;
   /** A state the page must show over the video (loading failed, sound off), under the buttons. */
   notice?: ReactNode;
   testID?: string;
@@ -36,6 +38,7 @@ export function TikTokVideoPage({
   onAddFavorite,
   onSingleTap,
   onPlayTap,
+  progressBar,
   notice,
   testID = 'video-page',
 }: TikTokVideoPageProps) {
@@ -78,6 +81,7 @@ export function TikTokVideoPage({
           </View>
         </GestureDetector>
       )}
+      {progressBar}
       {notice ? (
         <View style={styles.fill} pointerEvents="box-none">
           {notice}

@@ -20,6 +20,7 @@ install('ActionSheetManager', () => phone().system.actionSheetManager);
 install('AppState', () => phone().system.appStateModule);
 install('DeviceEventManager', () => phone().system.deviceEventManager);
 install('RNCWebViewModule', () => phone().webView.module);
+install('RNCNetInfo', () => phone().network.module);
 // Expo modules written in Swift or Kotlin are installed on globalThis.expo.modules.
 const expoModules = globalThis.expo.modules as Record<string, unknown>;
 for (const [name, get] of [

@@ -1,5 +1,6 @@
 // What a user does with the phone, and what the test reads off it, in the app's own terms.
 import type { RunningApp } from './app';
+import { NETWORK_CHANGE_EVENT } from './native/network';
 import { networkFetch, phone } from './native/phone';
 
 type Element = ReturnType<RunningApp['screen']['getByTestId']>;
@@ -17,6 +18,7 @@ export const HELD_ANSWER_REFUSED = 'A held WeChat answer does not answer the req
 export const EXIT_HINT = '再按一次退出程序';
 export const SHARE_PREFIX = '推荐一个好看的视频:';
 export const VIDEO_FAILED = '视频加载失败，点击重试';
+export const VIDEO_WAITING = '视频加载中';
 
 /** The demo platform hands WeChat a code for the app, as WeChat's servers do. */
 async function issueCode(apiBase: string, appId: string): Promise<string> {
@@ -131,6 +133,39 @@ export class User {
     ).default;
     await this.app.act(async () => emitter.emit('appStateDidChange', { app_state: state }));
     await this.app.wait(100);
+  }
+
+  /** The phone loses its connection (false) or gets it back (true); NetInfo hears of it as from the system. */
+  async setConnected(connected: boolean): Promise<void> {
+    phone().network.connected = connected;
+    const emitter = this.app.require<{ default: { emit(event: string, body?: unknown): void } }>(
+      'react-native/Libraries/EventEmitter/RCTDeviceEventEmitter',
+    ).default;
+    await this.app.act(async () => emitter.emit(NETWORK_CHANGE_EVENT, phone().network.state()));
+    await this.app.wait(50);
+  }
+
+  /** The progress bar of feed page `index`, laid out across the phone's width as the phone does. */
+  async progressBar(index: number): Promise<Element> {
+    const bar = this.screen.getByTestId(`video-page-${index}-progress`);
+    await this.app.act(async () => {
+      this.app.fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: WINDOW.width, height: 28 } } });
+    });
+    return bar;
+  }
+
+  /** A finger along the progress bar of page `index`: down at the first x, through the rest, up at the last. */
+  async dragProgress(index: number, ...xs: number[]): Promise<void> {
+    const { State } = this;
+    await this.app.act(async () => {
+      this.gestures.fireGestureHandler(this.gestures.getByGestureTestId(`video-page-${index}-progress-pan`), [
+        { state: State.BEGAN, x: xs[0], y: 14 },
+        { state: State.ACTIVE, x: xs[0], y: 14 },
+        ...xs.slice(1).map((x) => ({ x, y: 14 })),
+        { state: State.END, x: xs.at(-1), y: 14 },
+      ]);
+    });
+    await this.app.wait(50);
   }
 
   /** The native players playing now. */

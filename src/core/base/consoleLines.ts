@@ -39,6 +39,9 @@ export const wrapperLines = {
 /** Starts the one line a failed preparation writes, whose address and reason follow. */
 export const PREPARE_FAILED_MARK = 'Video failed to prepare';
 
+/** The reason a video failed while the device said it was offline, whatever the player called it. */
+export const OFFLINE_REASON = 'network: the device is offline';
+
 /** Failures of a video, each written once, with its address. */
 export const videoFailureLines = {
   prepare: (url: string, reason: string): string => `${PREPARE_FAILED_MARK} (${url}): ${reason}`,

@@ -56,6 +56,9 @@ export const colors = {
   glyphShadow: 'rgba(0,0,0,0.15)',
   playGlyph: 'rgba(255,255,255,0.4)',
   loadingSign: 'rgba(255,255,255,0.7)',
+  /** The feed's progress bar: its track, and the part played. */
+  progressTrack: 'rgba(255,255,255,0.25)',
+  progressFill: 'rgba(255,255,255,0.85)',
   failedVeil: 'rgba(0,0,0,0.6)',
   soundButton: 'rgba(0,0,0,0.55)',
   /** Taps draw no ripple or highlight anywhere in the app. */

@@ -1,14 +1,19 @@
 import { PlayerCore } from '@/platform/PlayerCore';
-import type { FetchAhead, PlatformPlayer, VideoSize } from '@/platform/videoPlayerTypes';
+import { clampToClip, type FetchAhead, type PlatformPlayer, type VideoSize } from '@/platform/videoPlayerTypes';
 
 type Pending = { resolve: () => void; reject: (error: Error) => void };
+
+/** How long a fake's clip is once prepared, unless the test says otherwise. */
+const FAKE_CLIP_SECONDS = 10;
 
 /**
  * A platform player for tests, over the same core as the phone's and the browser's players: the preparation,
  * its settling, the release and the listeners are the shipped code. In 'manual' mode its preparation and release
  * stay pending until the test settles them with `resolvePrepare`/`failPrepare` and `resolveRelease`/`failRelease`;
  * in 'auto' mode they succeed on the next microtask. A preparation never times out unless `prepareTimeoutMs` is
- * given. Every call is written to `calls`, and to the shared `journal` with the player's number.
+ * given. Every call is written to `calls`, and to the shared `journal` with the player's number. Its position moves
+ * with the clock (Jest's fake one too) while it is ready and playing, and loops at its duration when looping;
+ * `hold()` keeps it still, as a clip waiting for data does.
  */
 export class FakePlayer extends PlayerCore implements PlatformPlayer {
   /** Every fake created, in order, with what it was asked to do: "3 prepare", "3 play", ... */
@@ -21,8 +26,6 @@ export class FakePlayer extends PlayerCore implements PlatformPlayer {
 
   readonly id = FakePlayer.created.length;
   readonly calls: string[] = [];
-  isPlaying = false;
-  currentTime = 0;
   duration = 0;
   size: VideoSize | null = null;
   autoplayBlocked = false;
@@ -32,6 +35,11 @@ export class FakePlayer extends PlayerCore implements PlatformPlayer {
   fetchAhead: FetchAhead = 'all';
 
   private pendingRelease?: Pending;
+  private playingNow = false;
+  /** Set while the clip waits for data that does not come: it plays, and its position stands. */
+  private held = false;
+  /** The position at `since`, and since when it has moved with the clock (null: it stands). */
+  private clock: { at: number; since: number | null } = { at: 0, since: null };
 
   constructor(
     url: string,
@@ -41,6 +49,39 @@ export class FakePlayer extends PlayerCore implements PlatformPlayer {
   ) {
     super(url, prepareTimeoutMs, stallTimeoutMs);
     FakePlayer.created.push(this);
+  }
+
+  get isPlaying(): boolean {
+    return this.playingNow;
+  }
+
+  set isPlaying(on: boolean) {
+    this.playingNow = on;
+    this.restartClock();
+  }
+
+  get currentTime(): number {
+    const { at, since } = this.clock;
+    if (since === null) return at;
+    const t = at + (Date.now() - since) / 1000;
+    if (this.duration <= 0) return t;
+    return this.looping ? t % this.duration : Math.min(t, this.duration);
+  }
+
+  set currentTime(seconds: number) {
+    this.clock = { at: seconds, since: this.clock.since === null ? null : Date.now() };
+  }
+
+  /** Keeps the position still while it plays (true), or lets it move on from where it stands (false). */
+  hold(on: boolean): void {
+    this.held = on;
+    this.restartClock();
+    this.notify();
+  }
+
+  private restartClock(): void {
+    const moving = this.playingNow && this.ready && !this.held;
+    this.clock = { at: this.currentTime, since: moving ? Date.now() : null };
   }
 
   get releasing(): boolean {
@@ -85,6 +126,13 @@ export class FakePlayer extends PlayerCore implements PlatformPlayer {
     this.currentTime = 0;
   }
 
+  seek(seconds: number): void {
+    this.record(`seek(${seconds})`);
+    if (!this.ready) return;
+    this.currentTime = clampToClip(seconds, this.duration);
+    this.notify();
+  }
+
   /** Ends a waiting preparation at once, as the real players do; the release itself waits in 'manual' mode. */
   release(): Promise<void> {
     this.record('release');
@@ -112,7 +160,10 @@ export class FakePlayer extends PlayerCore implements PlatformPlayer {
   resolvePrepare(): void {
     if (!this.preparing) throw this.nothingPending('prepare');
     this.size = { width: 720, height: 1280 };
+    if (this.duration === 0) this.duration = FAKE_CLIP_SECONDS;
     this.settle(null);
+    // A play asked for while it prepared starts now.
+    this.restartClock();
   }
 
   failPrepare(message = 'MEDIA_ERR_SRC_NOT_SUPPORTED'): void {

@@ -22,6 +22,8 @@ export interface Clip {
    * element has no such call.
    */
   fps?: number;
+  /** The error the engine gives instead of loading it, as a browser says it. */
+  failsWith?: { code: number; message: string };
 }
 
 const TICK_MS = 50;
@@ -202,8 +204,8 @@ export class FakeVideoElement extends FakeNode {
 
   private loadClip(): void {
     const clip = this.clip;
-    if (!clip) {
-      this.error = { code: 4, message: 'no such clip' };
+    if (!clip || clip.failsWith) {
+      this.error = clip?.failsWith ?? { code: 4, message: 'no such clip' };
       this.fire('error');
       return;
     }

@@ -1,4 +1,5 @@
 import { Disk } from './disk';
+import { NetworkNative } from './network';
 import { asyncStorageModule } from './storage';
 import { SystemNative } from './system';
 import { VideoNative } from './video';
@@ -25,7 +26,13 @@ async function firstBytes(url: string): Promise<{ status: number; bytes: Uint8Ar
 export class PhoneNatives {
   readonly disk = new Disk();
   readonly wechat: WeChatNative;
-  readonly video = new VideoNative(firstBytes);
+  readonly network = new NetworkNative();
+  /** Without a connection, a clip's request fails as the phone's does. */
+  readonly video = new VideoNative((url) =>
+    this.network.connected
+      ? firstBytes(url)
+      : Promise.reject(new TypeError('The Internet connection appears to be offline.')),
+  );
   readonly system = new SystemNative();
   readonly webView = new WebViewNative();
   readonly asyncStorage = asyncStorageModule(this.disk);

@@ -22,6 +22,10 @@ export interface NativeVideoPlayer {
   /** How often JavaScript asked it to play and to pause. */
   readonly plays: number;
   readonly pauses: number;
+  /** Seconds, as playback moved it or JavaScript set it (a seek). */
+  readonly currentTime: number;
+  /** The network stops giving it data mid-play (true), as a dropped signal does, or gives it again (false). */
+  starve(on: boolean): void;
   release(): void;
 }
 
@@ -73,6 +77,8 @@ export class VideoNative {
       pauses = 0;
       private playWhenReady = false;
       private wasPlaying = false;
+      /** Moves the position on and reports it every `timeUpdateEventInterval` while it plays. */
+      private ticker?: ReturnType<typeof setInterval>;
 
       constructor(source: { uri?: string } | null) {
         super();
@@ -95,12 +101,40 @@ export class VideoNative {
       }
 
       private reportPlaying(): void {
+        this.keepTime();
         const isPlaying = this.playing;
         if (isPlaying === this.wasPlaying) return;
         this.wasPlaying = isPlaying;
         setTimeout(() => {
           if (!this.released) this.emit('playingChange', { isPlaying, oldIsPlaying: !isPlaying });
         }, 0);
+      }
+
+      /** Time moves while it plays, by the interval JavaScript asked for, looping at the end when told to. */
+      private keepTime(): void {
+        const step = this.timeUpdateEventInterval;
+        if (this.playing && step > 0 && !this.ticker) {
+          this.ticker = setInterval(() => {
+            let time = this.currentTime + step;
+            if (this.duration > 0 && time >= this.duration) time = this.loop ? time - this.duration : this.duration;
+            this.currentTime = time;
+            this.emit('timeUpdate', {
+              currentTime: time,
+              currentLiveTimestamp: null,
+              currentOffsetFromLive: null,
+              bufferedPosition: this.duration,
+            });
+          }, step * 1000);
+        } else if (!this.playing && this.ticker) {
+          clearInterval(this.ticker);
+          this.ticker = undefined;
+        }
+      }
+
+      /** Out of data, the native player says it loads again, and plays on once data comes. */
+      starve(on: boolean): void {
+        if (this.status === 'error' || this.status === 'idle') return;
+        this.setStatus(on ? 'loading' : 'readyToPlay');
       }
 
       private async load(): Promise<void> {
@@ -154,6 +188,7 @@ export class VideoNative {
       release(): void {
         this.released = true;
         this.playWhenReady = false;
+        this.keepTime();
       }
     };
   })(this);
