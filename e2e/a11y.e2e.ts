@@ -16,6 +16,7 @@ import {
   signedInStorage,
   state,
   suiteBrowser,
+  TAP_WOULD_HAVE_ACTED_MS,
   toast,
   waitForPlaying,
   waitForRoute,
@@ -304,6 +305,9 @@ describe('the feed without a pointer', () => {
     await play.focus();
     await page.keyboard.press('Enter');
     await waitForPlaying(page, 0);
+    // Each key did one thing: no tap of the video's comes after them to pause it again.
+    await page.waitForTimeout(TAP_WOULD_HAVE_ACTED_MS);
+    expect(await page.evaluate(() => window.__vomoFeed.player(0)?.playing)).toBe(true);
 
     // Like with Space, and again to take it back.
     const like = pagerPage(page, 0).getByRole('button', { name: '喜欢' });

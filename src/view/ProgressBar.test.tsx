@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { State } from 'react-native-gesture-handler';
+import { PointerType, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { VPVideoController } from '@/controller/VPVideoController';
@@ -96,21 +96,29 @@ describe('the progress bar', () => {
     expect(Math.round(fillAt())).toBe(240);
   });
 
-  it('a tap moves the video to that point and leaves it playing', async () => {
-    const { player } = await playingUnderItsBar();
-    await pass(1000);
-    player.calls.length = 0;
-    await act(async () =>
-      fireGestureHandler(getByGestureTestId('progress-bar-tap'), [
-        { state: State.BEGAN, x: 75, y: 14 },
-        { state: State.ACTIVE, x: 75, y: 14 },
-        { state: State.END, x: 75, y: 14 },
-      ]),
-    );
-    expect(player.calls).toEqual(['seek(2.5)']);
-    expect(player.isPlaying).toBe(true);
-    expect(Math.round(fillAt())).toBe(75);
-  });
+  it.each([
+    ['a finger', PointerType.TOUCH, ['seek(2.5)'], 2.5],
+    // In the browser Enter on the focused bar comes as a tap at its middle; it must not move the video.
+    ['the keyboard', PointerType.KEY, [], 1],
+  ])(
+    'a tap by %s moves the video to that point, or not at all, and leaves it playing',
+    async (_by, pointerType, calls, at) => {
+      const { player } = await playingUnderItsBar();
+      await pass(1000);
+      player.calls.length = 0;
+      await act(async () =>
+        fireGestureHandler(getByGestureTestId('progress-bar-tap'), [
+          { state: State.BEGAN, x: 75, y: 14, pointerType },
+          { state: State.ACTIVE, x: 75, y: 14, pointerType },
+          { state: State.END, x: 75, y: 14, pointerType },
+        ]),
+      );
+      expect(player.calls).toEqual(calls);
+      expect(player.isPlaying).toBe(true);
+      expect(player.currentTime).toBeCloseTo(at, 1);
+      if (calls.length) expect(Math.round(fillAt())).toBe(75);
+    },
+  );
 
   it('is an adjustable control to screen readers, in whole seconds, stepped 5 s at a time', async () => {
     const { player } = await playingUnderItsBar();

@@ -15,6 +15,8 @@ import { colors } from '@/core/base/palette';
 import { useLatest } from '@/core/base/useLatest';
 import type { PlatformPlayer } from '@/platform/videoPlayerTypes';
 
+import { byKeyboard } from './useTap';
+
 /** The band a finger hits along the bottom of the page; the bar drawn in it stays thin. */
 const PROGRESS_BAND_HEIGHT = 28;
 const TRACK_HEIGHT = 2;
@@ -93,8 +95,9 @@ export function ProgressBar({ wrapper, player, testID = 'progress-bar' }: Progre
     const tap = Gesture.Tap()
       .runOnJS(true)
       .maxDistance(TAP_SLOP)
+      // Enter on the focused bar is no tap at its middle; the arrow keys move it.
       .onEnd((event, success) => {
-        if (success) actions.get().tap(event.x);
+        if (success && !byKeyboard(event)) actions.get().tap(event.x);
       })
       .withTestId(`${testID}-tap`);
     return Gesture.Race(pan, tap);

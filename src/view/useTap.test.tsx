@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, View } from 'react-native';
-import { GestureDetector, State } from 'react-native-gesture-handler';
+import { GestureDetector, PointerType, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { render } from '@/testing/jest/render';
@@ -38,7 +38,7 @@ describe('the tap of a view in the pager', () => {
     expect(config).toMatchObject({ maxDist: 10, maxDurationMs: 60_000 });
   });
 
-  it.each<[string, { state: State; x: number; y: number }[], string[]]>([
+  it.each<[string, { state: State; x: number; y: number; pointerType?: PointerType }[], string[]]>([
     [
       'a tap: down where the finger came, the end, then the tap',
       [
@@ -55,6 +55,16 @@ describe('the tap of a view in the pager', () => {
         { state: State.FAILED, x: 5, y: 6 },
       ],
       ['in 5,6', 'end not tapped'],
+    ],
+    [
+      // Browser: Enter or Space that the gesture library makes a tap of; the key's own activation is the one kept.
+      'a tap the gesture library makes of a key: nothing, neither press nor tap',
+      [
+        { state: State.BEGAN, x: 50, y: 50, pointerType: PointerType.KEY },
+        { state: State.ACTIVE, x: 50, y: 50, pointerType: PointerType.KEY },
+        { state: State.END, x: 50, y: 50, pointerType: PointerType.KEY },
+      ],
+      [],
     ],
   ])('%s', async (_name, events, expected) => {
     const { seen, callbacks } = recorder();

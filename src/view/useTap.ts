@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { type AccessibilityActionEvent, type AccessibilityActionInfo, Platform } from 'react-native';
-import { Gesture } from 'react-native-gesture-handler';
+import { Gesture, PointerType } from 'react-native-gesture-handler';
 
 import { useLatest } from '@/core/base/useLatest';
 
@@ -8,6 +8,15 @@ import { useLatest } from '@/core/base/useLatest';
 const TAP_SLOP = 10;
 /** A press may last as long as the finger likes and still end in a tap. */
 const LONGEST_TAP_MS = 60_000;
+
+/**
+ * In the browser the gesture library also turns Enter and Space on a focused view (or one inside it) into a tap of
+ * its own, at the key's release. The keyboard's activation is ours, at once and once per press, so a gesture's key
+ * tap is left out: else Enter on the video pauses it and its lone tap, half a second later, plays it again.
+ */
+export function byKeyboard(event: { pointerType?: PointerType }): boolean {
+  return event.pointerType === PointerType.KEY;
+}
 
 export interface TapCallbacks {
   /** A tap: the finger's, a screen reader's activate action, or in the browser Enter, Space or an assistive click. */
@@ -40,14 +49,16 @@ export function useTap(callbacks: TapCallbacks, testID?: string) {
       .maxDistance(TAP_SLOP)
       .maxDuration(LONGEST_TAP_MS)
       .runOnJS(true)
-      .onBegin((event) => latest.get().onPressIn?.({ x: event.x, y: event.y }))
-      .onEnd((_event, success) => {
-        if (!success) return;
+      .onBegin((event) => {
+        if (!byKeyboard(event)) latest.get().onPressIn?.({ x: event.x, y: event.y });
+      })
+      .onEnd((event, success) => {
+        if (!success || byKeyboard(event)) return;
         latest.get().onPressEnd?.(true);
         latest.get().onTap();
       })
-      .onFinalize((_event, success) => {
-        if (!success) latest.get().onPressEnd?.(false);
+      .onFinalize((event, success) => {
+        if (!success && !byKeyboard(event)) latest.get().onPressEnd?.(false);
       });
     return testID ? tap.withTestId(testID) : tap;
   }, [latest, testID]);
