@@ -171,12 +171,15 @@ describe('the phone player moves to a point of the clip', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
-  it('does nothing before it is prepared', () => {
+  it('does nothing before it is prepared', async () => {
     const player = createPlatformPlayer(URL);
     player.seek(3);
-    void player.prepare();
+    const preparing = player.prepare();
     expect(MockNativePlayer.made[0].currentTime).toBe(3); // the stand-in's own, untouched
     expect(player.currentTime).toBe(0);
+    // Released, not left to time out 15 s later in whatever test then runs.
+    await player.release();
+    await expect(preparing).rejects.toThrow('released while preparing');
   });
 });
 
