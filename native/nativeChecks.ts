@@ -241,24 +241,29 @@ const stepsOf = (outputs: string[]) =>
 // ---------------------------------------------------------------------------------------------------------------
 // Objective-C
 
-export function checkObjectiveC(moduleDir: string): Outcome {
-  const sources = filesUnder(path.join(moduleDir, 'ios'), '.m');
-  return run('clang', [
+/**
+ * How clang reads the module's Objective-C, for the compile check and the syntax tree alike: as an iPhone's compiler
+ * would (ARC, blocks, the iOS runtime), over the SDK's published declarations. `extra` comes before the sources.
+ */
+function clangObjectiveC(moduleDir: string, extra: string[]): string[] {
+  return [
     '-fsyntax-only',
     '-x',
     'objective-c',
     '-fobjc-arc',
     '-fblocks',
     '-fobjc-runtime=ios-16.4',
-    '-Wall',
-    '-Wextra',
-    '-Werror',
     '-isystem',
     path.join(STUBS_DIR, 'ios'),
     '-I',
     path.join(moduleDir, 'ios'),
-    ...sources,
-  ]);
+    ...extra,
+    ...filesUnder(path.join(moduleDir, 'ios'), '.m'),
+  ];
+}
+
+export function checkObjectiveC(moduleDir: string): Outcome {
+  return run('clang', clangObjectiveC(moduleDir, ['-Wall', '-Wextra', '-Werror']));
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -1188,26 +1193,10 @@ const className = (qualType = '') => qualType.replace(/\b(const|__strong|__weak|
  * and still compiles. Answers the problems, in words.
  */
 export function objcAnswerClasses(moduleDir: string): string[] {
-  const sources = filesUnder(path.join(moduleDir, 'ios'), '.m');
-  const dump = spawnSync(
-    'clang',
-    [
-      '-fsyntax-only',
-      '-x',
-      'objective-c',
-      '-fobjc-arc',
-      '-fblocks',
-      '-fobjc-runtime=ios-16.4',
-      '-isystem',
-      path.join(STUBS_DIR, 'ios'),
-      '-I',
-      path.join(moduleDir, 'ios'),
-      '-Xclang',
-      '-ast-dump=json',
-      ...sources,
-    ],
-    { encoding: 'utf8', maxBuffer: 512 * 1024 * 1024 },
-  );
+  const dump = spawnSync('clang', clangObjectiveC(moduleDir, ['-Xclang', '-ast-dump=json']), {
+    encoding: 'utf8',
+    maxBuffer: 512 * 1024 * 1024,
+  });
   if (dump.status !== 0) return [`clang could not read the Objective-C: ${dump.stderr}`];
   const tree = JSON.parse(dump.stdout) as ClangNode;
   const messages = clangNodes(tree, 'ObjCMessageExpr');
