@@ -54,25 +54,23 @@ async function contrasts(page: Page, dividers: Locator, scale: number): Promise<
 /** The pages' background grey, #F5F5F5, is 245: a drawn divider (black at 12 %) is darker than that and white. */
 const UNDRAWN = 240;
 
+/** Every divider of a screen, `count` of them, drawn darker than the rows beside it; a shot of the screen kept. */
+async function expectDrawn(page: Page, screen: string, divider: string, count: number, scale: number): Promise<void> {
+  const dividers = page.getByTestId(`screen-${screen}`).locator(`[data-testid="${divider}"]`);
+  await expect(dividers.count()).resolves.toBe(count);
+  await page.screenshot({ path: path.join(ARTIFACTS, `dividers-${screen}-${scale}x.png`) });
+  for (const { line, beside } of await contrasts(page, dividers, scale)) {
+    expect(beside).toBeGreaterThan(UNDRAWN);
+    expect(line).toBeLessThan(UNDRAWN);
+  }
+}
+
 describe.each([1, 2, 3])('the dividers at %i×', (scale) => {
   it('every divider of Me and About is drawn, at least one device pixel high', async () => {
     const { page } = await browser.openApp({ storage: pictureUserStorage(baseUrl()), scale });
     await openMe(page);
-    const me = page.getByTestId('screen-me').locator('[data-testid="settings-divider"]');
-    await expect(me.count()).resolves.toBe(4);
-    await page.screenshot({ path: path.join(ARTIFACTS, `dividers-me-${scale}x.png`) });
-    for (const { line, beside } of await contrasts(page, me, scale)) {
-      expect(beside).toBeGreaterThan(UNDRAWN);
-      expect(line).toBeLessThan(UNDRAWN);
-    }
-
+    await expectDrawn(page, 'me', 'settings-divider', 4, scale);
     await openAbout(page);
-    const about = page.getByTestId('screen-about').locator('[data-testid="about-divider"]');
-    await expect(about.count()).resolves.toBe(3);
-    await page.screenshot({ path: path.join(ARTIFACTS, `dividers-about-${scale}x.png`) });
-    for (const { line, beside } of await contrasts(page, about, scale)) {
-      expect(beside).toBeGreaterThan(UNDRAWN);
-      expect(line).toBeLessThan(UNDRAWN);
-    }
+    await expectDrawn(page, 'about', 'about-divider', 3, scale);
   });
 });

@@ -15,7 +15,7 @@ import { colors } from '@/core/base/palette';
 import { useLatest } from '@/core/base/useLatest';
 import type { PlatformPlayer } from '@/platform/videoPlayerTypes';
 
-import { byKeyboard } from './useTap';
+import { byKeyboard, TAP_SLOP } from './useTap';
 
 /** The band a finger hits along the bottom of the page; the bar drawn in it stays thin. */
 const PROGRESS_BAND_HEIGHT = 28;
@@ -34,7 +34,6 @@ const SEEK_EVERY_MS = 80;
 /** A drag must go this far sideways to be the bar's; a vertical one of this much is the pager's. */
 const DRAG_SLOP = 6;
 const PAGER_SLOP = 12;
-const TAP_SLOP = 10;
 
 export interface ProgressBarProps {
   /** The page's video, which the bar moves. */

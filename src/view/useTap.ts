@@ -5,7 +5,7 @@ import { Gesture, PointerType } from 'react-native-gesture-handler';
 import { useLatest } from '@/core/base/useLatest';
 
 /** A tap must stay within this distance; beyond it the press is a drag, which the pager takes. */
-const TAP_SLOP = 10;
+export const TAP_SLOP = 10;
 /** A press may last as long as the finger likes and still end in a tap. */
 const LONGEST_TAP_MS = 60_000;
 
